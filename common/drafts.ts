@@ -1,0 +1,21 @@
+export type DraftKind = "tweet" | "reply";
+
+/** One draft as the screens see it. */
+export interface DraftView {
+  id: string;
+  kind: DraftKind;
+  body: string;
+  /** The first 12 hex digits of the SHA-256 of the body. */
+  rev: string;
+  attrs: Record<string, string>;
+  createdAt: number;
+  edited: boolean;
+}
+
+/** Pushed on "drafts:changed". */
+export interface DraftsSnapshot {
+  revision: number;
+  tweets: DraftView[];
+  replies: DraftView[];
+  degraded: { tweets: boolean; replies: boolean };
+}

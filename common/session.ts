@@ -1,0 +1,4 @@
+/** Pushed on "session:requestToken"; answered through the "session:answerToken" route. */
+export interface SessionTokenRequest {
+  requestId: string;
+}

@@ -1,0 +1,42 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+export default defineConfig({
+  test: {
+    // Dates are formatted in a zone west of UTC and text is sorted in one locale on every machine.
+    env: { TZ: "America/Los_Angeles", LANG: "en_US.UTF-8" },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "core",
+          environment: "node",
+          include: ["{main,platform,common,stand-ins,bridge}/**/*.test.ts"],
+          setupFiles: ["./test-support/core-setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        plugins: [react()],
+        test: {
+          name: "screens",
+          environment: "jsdom",
+          include: ["renderer/**/*.test.{ts,tsx}"],
+          setupFiles: ["./test-support/screens-setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          environment: "node",
+          include: ["e2e/**/*.test.ts"],
+          setupFiles: ["./test-support/core-setup.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
