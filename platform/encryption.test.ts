@@ -7,10 +7,13 @@ import { createStringEncryption, secretToolStore, type SecretStore } from "./enc
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-enc-"));
 const mode = (p: string) => fs.statSync(p).mode & 0o777;
 
-function memorySecretStore(options: { refuse?: boolean } = {}): SecretStore & { secret: string | null } {
+function memorySecretStore(
+  options: { refuse?: boolean; unreachable?: boolean } = {},
+): SecretStore & { secret: string | null } {
   return {
     secret: null,
     async lookup() {
+      if (options.unreachable) throw new Error("The Secret Service could not be read: no bus");
       return this.secret;
     },
     async store(secret) {
@@ -52,6 +55,26 @@ describe("string encryption", () => {
     expect(await encryption.available()).toBe(true);
     expect(await encryption.osBacked()).toBe(false);
     expect(fs.existsSync(path.join(keyDir, "safe-storage.key"))).toBe(true);
+  });
+
+  it("makes no new key while the Secret Service cannot be reached, since it may hold the key", async () => {
+    const keyDir = path.join(tempDir(), "keys");
+    const encryption = createStringEncryption({
+      secretStore: memorySecretStore({ unreachable: true }),
+      keyDir,
+    });
+    await expect(encryption.encryptString("x")).rejects.toThrow(
+      "Mobrel Dorv could not keep an encryption key: The Secret Service could not be read: no bus",
+    );
+    expect(fs.existsSync(keyDir)).toBe(false);
+  });
+
+  it("replaces a Secret Service entry that is not a key", async () => {
+    const secretStore = memorySecretStore();
+    secretStore.secret = "c2hvcnQ=";
+    const encryption = createStringEncryption({ secretStore, keyDir: tempDir() });
+    expect(await encryption.decryptString(await encryption.encryptString("x"))).toBe("x");
+    expect(Buffer.from(secretStore.secret ?? "", "base64")).toHaveLength(32);
   });
 
   it("refuses altered, truncated and foreign data", async () => {

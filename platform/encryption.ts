@@ -173,14 +173,9 @@ async function createKey(options: EncryptionOptions): Promise<Key> {
   return { bytes: await writeKeyFile(options.keyDir, bytes), osBacked: false };
 }
 
+// A store that cannot be reached raises, so a key it may hold is never replaced by a new one.
 async function lookupSecret(store: SecretStore | null): Promise<Buffer | null> {
-  if (!store) return null;
-  let secret: string | null;
-  try {
-    secret = await store.lookup();
-  } catch {
-    return null;
-  }
+  const secret = store ? await store.lookup() : null;
   if (!secret) return null;
   const bytes = Buffer.from(secret, "base64");
   return bytes.length === KEY_BYTES ? bytes : null;
