@@ -48,16 +48,18 @@ export class ClaudeAgentAuth {
   private pending: PendingLogin | null = null;
   private signOuts = 0;
   private readonly tokenRequest: (fields: [string, string][]) => Promise<TokenOutcome>;
+  private readonly now: () => number;
 
   constructor(private readonly deps: ClaudeAgentAuthDeps) {
     const { tokenUrl } = deps.settings;
+    this.now = deps.now ?? Date.now;
     this.tokenRequest = (fields) => postToken(fields, { tokenUrl, timeoutMs: deps.tokenTimeoutMs });
     this.tokens = new ClaudeTokenStore({
       file: tokenPathIn(deps.home),
       encryption: deps.encryption,
       clientId: deps.settings.clientId,
       tokenRequest: this.tokenRequest,
-      now: deps.now ?? Date.now,
+      now: this.now,
     });
   }
 
@@ -111,7 +113,7 @@ export class ClaudeAgentAuth {
             "badCode",
           );
     }
-    const bundle = bundleFromTokenResponse(outcome.body, (this.deps.now ?? Date.now)(), null);
+    const bundle = bundleFromTokenResponse(outcome.body, this.now(), null);
     if (!bundle) throw new ClaudeAgentAuthError("Claude returned an unusable token response.", "transient");
     await this.tokens.storeBundle(bundle);
     if (this.pending === login) this.pending = null;

@@ -1,7 +1,11 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startClaudeOAuthStandIn, type ClaudeOAuthStandIn } from "../../stand-ins/claude-oauth/server.js";
+import {
+  startClaudeOAuthStandIn,
+  type ClaudeOAuthStandIn,
+  type ScriptedAnswer,
+} from "../../stand-ins/claude-oauth/server.js";
 import {
   accountIdentity,
   base64url,
@@ -10,6 +14,7 @@ import {
   pkceChallenge,
   postToken,
   TOKEN_RESPONSE_MAX_BYTES,
+  type TokenOutcome,
 } from "./claude-oauth.js";
 
 describe("PKCE", () => {
@@ -92,61 +97,38 @@ describe("postToken", () => {
 
   const post = () => postToken([["grant_type", "x"]], { tokenUrl: standIn.tokenUrl, timeoutMs: 500 });
 
-  it.each([
+  it.each<[string, ScriptedAnswer, TokenOutcome]>([
+    ["503", { status: 503, body: "down" }, { ok: false, kind: "transient" }],
+    ["500 with JSON", { status: 500, body: "{}" }, { ok: false, kind: "transient" }],
+    ["408", { status: 408 }, { ok: false, kind: "transient" }],
+    ["429", { status: 429, body: '{"error":"slow down"}' }, { ok: false, kind: "transient" }],
     [
-      { status: 503, body: "down" },
-      { ok: false, kind: "transient" },
-    ],
-    [
-      { status: 500, body: "{}" },
-      { ok: false, kind: "transient" },
-    ],
-    [{ status: 408 }, { ok: false, kind: "transient" }],
-    [
-      { status: 429, body: '{"error":"slow down"}' },
-      { ok: false, kind: "transient" },
-    ],
-    [
+      "400 with an error",
       { status: 400, body: '{"error":"invalid_grant"}' },
       { ok: false, kind: "terminal" },
     ],
+    ["401 not JSON", { status: 401, body: "no" }, { ok: false, kind: "terminal" }],
+    ["200 with a list", { status: 200, body: "[1,2]" }, { ok: false, kind: "terminal" }],
+    ["200 with a text", { status: 200, body: '"text"' }, { ok: false, kind: "terminal" }],
+    ["200 with null", { status: 200, body: "null" }, { ok: false, kind: "terminal" }],
+    ["200 with HTML", { status: 200, body: "<html>" }, { ok: false, kind: "terminal" }],
+    ["200 with no body", { status: 200, body: "" }, { ok: false, kind: "terminal" }],
     [
-      { status: 401, body: "no" },
-      { ok: false, kind: "terminal" },
-    ],
-    [
-      { status: 200, body: "[1,2]" },
-      { ok: false, kind: "terminal" },
-    ],
-    [
-      { status: 200, body: '"text"' },
-      { ok: false, kind: "terminal" },
-    ],
-    [
-      { status: 200, body: "null" },
-      { ok: false, kind: "terminal" },
-    ],
-    [
-      { status: 200, body: "<html>" },
-      { ok: false, kind: "terminal" },
-    ],
-    [
-      { status: 200, body: "" },
-      { ok: false, kind: "terminal" },
-    ],
-    [
+      "201 with an object",
       { status: 201, body: '{"access_token":"t"}' },
       { ok: true, body: { access_token: "t" } },
     ],
     [
+      "200 over the size cap",
       { status: 200, body: `{"pad":"${"x".repeat(TOKEN_RESPONSE_MAX_BYTES)}"}` },
       { ok: false, kind: "terminal" },
     ],
     [
+      "200 whose body stalls",
       { status: 200, body: '{"access_', stall: true },
       { ok: false, kind: "transient" },
     ],
-  ])("answer %#", async (answer, outcome) => {
+  ])("%s", async (_, answer, outcome) => {
     standIn.answerNext(answer);
     expect(await post()).toEqual(outcome);
   });

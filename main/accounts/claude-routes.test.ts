@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStringEncryption, type StringEncryption } from "../../platform/encryption.js";
 import {
   approveAuthorization,
@@ -90,6 +90,21 @@ describe("claudeAuth routes against the OAuth stand-in", () => {
     expect(await call("claudeAuth:signOut")).toBeNull();
     expect(fs.existsSync(tokenPath())).toBe(false);
     expect(await call("claudeAuth:status")).toEqual({ connected: false, email: null, subscription: null });
+  });
+
+  it("writes nothing to the console during a sign-in, a refresh and a sign-out", async () => {
+    const auth = setup();
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((name) => vi.spyOn(console, name));
+    const pasted = await approveAuthorization(await begin());
+    await call("claudeAuth:complete", { pasted });
+    const stored = await auth.tokens.loadBundle();
+    if (stored) await auth.tokens.storeBundle({ ...stored, expiresAt: 0 });
+    const before = standIn.tokenRequests.length;
+    await auth.validClaudeAgentAccessToken();
+    expect(standIn.tokenRequests.length).toBe(before + 1);
+    await call("claudeAuth:signOut");
+    expect(spies.flatMap((spy) => spy.mock.calls)).toEqual([]);
+    for (const spy of spies) spy.mockRestore();
   });
 
   it("only the newest sign-in can be completed", async () => {

@@ -58,11 +58,11 @@ const AUTHORIZE_PATH = "/cai/oauth/authorize";
 const TOKEN_PATH = "/v1/oauth/token";
 const CALLBACK_PATH = "/oauth/code/callback";
 const FORM_MAX_BYTES = 512 * 1024;
-const DEFAULT_CLIENT_ID = "5b3f8a2e-6c1d-4e9a-b7f0-2d8c4a61e953";
+const STAND_IN_CLIENT_ID = "7c0f3d2a-0b1e-4c55-9a3e-5d1f6e2b8a90";
 
 /** Claude's authorization page, code page and token endpoint, on loopback. */
 export async function startClaudeOAuthStandIn(options: StandInOptions = {}): Promise<ClaudeOAuthStandIn> {
-  const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
+  const clientId = options.clientId ?? STAND_IN_CLIENT_ID;
   const codes = new Map<string, IssuedCode>();
   const refreshTokens = new Set<string>();
   const scripted: ScriptedAnswer[] = [];
