@@ -32,8 +32,6 @@ export interface ClaudeAgentAuthDeps {
   /** A packaged build never honours `MOBREL_FAKE_CLAUDE_TOKEN`. */
   packaged: boolean;
   env?: NodeJS.ProcessEnv;
-  now?: () => number;
-  tokenTimeoutMs?: number;
 }
 
 /** The development builds' stand-in access token, from `MOBREL_FAKE_CLAUDE_TOKEN`. */
@@ -48,18 +46,16 @@ export class ClaudeAgentAuth {
   private pending: PendingLogin | null = null;
   private signOuts = 0;
   private readonly tokenRequest: (fields: [string, string][]) => Promise<TokenOutcome>;
-  private readonly now: () => number;
 
   constructor(private readonly deps: ClaudeAgentAuthDeps) {
     const { tokenUrl } = deps.settings;
-    this.now = deps.now ?? Date.now;
-    this.tokenRequest = (fields) => postToken(fields, { tokenUrl, timeoutMs: deps.tokenTimeoutMs });
+    this.tokenRequest = (fields) => postToken(fields, { tokenUrl });
     this.tokens = new ClaudeTokenStore({
       file: tokenPathIn(deps.home),
       encryption: deps.encryption,
       clientId: deps.settings.clientId,
       tokenRequest: this.tokenRequest,
-      now: this.now,
+      now: Date.now,
     });
   }
 
@@ -113,7 +109,7 @@ export class ClaudeAgentAuth {
             "badCode",
           );
     }
-    const bundle = bundleFromTokenResponse(outcome.body, this.now(), null);
+    const bundle = bundleFromTokenResponse(outcome.body, Date.now(), null);
     if (!bundle) throw new ClaudeAgentAuthError("Claude returned an unusable token response.", "transient");
     await this.tokens.storeBundle(bundle);
     if (this.pending === login) this.pending = null;
