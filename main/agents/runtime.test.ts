@@ -192,6 +192,16 @@ describe("start", () => {
       startedAt: NOW,
     });
   });
+  it("writes nothing of an accepted start when storing its row fails", () => {
+    const runtime = runtimeWith([pipeline("tweetDrafts").spec]);
+    vi.spyOn(store, "createRun").mockImplementationOnce(() => {
+      throw new Error("disk I/O error");
+    });
+    expect(() => runtime.start("tweetDrafts", {}, { trigger: "user" })).toThrow("disk I/O error");
+    expect(store.getMeta("lastRun:tweetDrafts")).toBeNull();
+    expect(store.dailyRuns(TODAY)).toBe(0);
+    expect(runtime.liveRunCount()).toBe(0);
+  });
 });
 
 describe("caps", () => {
@@ -424,6 +434,23 @@ describe("ending a run", () => {
     bio.release();
     await settle();
     expect(store.getRun(next.runId as string)?.status).toBe("done");
+  });
+
+  it("keeps running and finishing runs when a push fails", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const bio = pipeline("bio");
+    const runtime = runtimeWith([bio.spec], {
+      push: () => {
+        throw new Error("socket closed");
+      },
+    });
+    const { runId } = runtime.start("bio", {}, { trigger: "user" });
+    await vi.advanceTimersByTimeAsync(300);
+    bio.release();
+    await settle();
+    expect(store.getRun(runId as string)?.status).toBe("done");
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it("marks runs left by an earlier process interrupted", () => {
