@@ -87,6 +87,7 @@ export class Scheduler {
 
   unregister(jobId: string): void {
     this.jobs.delete(jobId);
+    this.failingGates.delete(jobId);
     this.arm();
   }
 
@@ -95,6 +96,7 @@ export class Scheduler {
     if (this.timer !== null) this.clearTimer(this.timer);
     this.timer = null;
     this.jobs.clear();
+    this.failingGates.clear();
   }
 
   /** One pass over every job; public so that the core can force one. */
