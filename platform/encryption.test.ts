@@ -64,7 +64,7 @@ describe("string encryption", () => {
       keyDir,
     });
     await expect(encryption.encryptString("x")).rejects.toThrow(
-      "Mobrel Dorv could not keep an encryption key: The Secret Service could not be read: no bus",
+      "Could not keep an encryption key: The Secret Service could not be read: no bus",
     );
     expect(fs.existsSync(keyDir)).toBe(false);
   });
@@ -102,9 +102,7 @@ describe("string encryption", () => {
     fs.writeFileSync(blocker, "");
     const encryption = createStringEncryption({ secretStore: null, keyDir: path.join(blocker, "keys") });
     expect(await encryption.available()).toBe(false);
-    await expect(encryption.encryptString("token")).rejects.toThrow(
-      /^Mobrel Dorv could not keep an encryption key/,
-    );
+    await expect(encryption.encryptString("token")).rejects.toThrow(/^Could not keep an encryption key/);
   });
 
   it("never replaces a damaged key file", async () => {
@@ -125,6 +123,7 @@ describe("secretToolStore", () => {
       tool,
       `#!/bin/sh
 store="${dir}/secret"
+echo "$@" > "${dir}/args"
 case "$1" in
   store) cat > "$store" ;;
   lookup) [ -f "$store" ] || exit 1; cat "$store" ;;
@@ -137,22 +136,25 @@ esac
   }
 
   it("is offered only in a session with a message bus", () => {
-    expect(secretToolStore({})).toBeNull();
-    expect(secretToolStore({ DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/bus" })).not.toBeNull();
+    expect(secretToolStore("mobrel-dorv", {})).toBeNull();
+    expect(secretToolStore("mobrel-dorv", { DBUS_SESSION_BUS_ADDRESS: "unix:path=/run/bus" })).not.toBeNull();
   });
 
   it("stores through stdin and looks the secret up again; a missing secret is null", async () => {
-    const store = secretToolStore(
-      { DBUS_SESSION_BUS_ADDRESS: "unix:path=/x", PATH: process.env.PATH },
-      fakeSecretTool(),
-    );
+    const tool = fakeSecretTool();
+    const env = { DBUS_SESSION_BUS_ADDRESS: "unix:path=/x", PATH: process.env.PATH };
+    const store = secretToolStore("mobrel-dorv", env, tool);
     expect(await store?.lookup()).toBeNull();
     await store?.store("c2VjcmV0");
+    expect(fs.readFileSync(path.join(path.dirname(tool), "args"), "utf8")).toBe(
+      "store --label=mobrel-dorv encryption key application mobrel-dorv purpose encryption-key\n",
+    );
     expect(await store?.lookup()).toBe("c2VjcmV0");
   });
 
   it("reports a tool that cannot run as a failure, not as a missing secret", async () => {
     const store = secretToolStore(
+      "mobrel-dorv",
       { DBUS_SESSION_BUS_ADDRESS: "unix:path=/x" },
       path.join(tempDir(), "absent"),
     );

@@ -36,28 +36,29 @@ const TAG_BYTES = 16;
 const FORMAT_VERSION = 1;
 const KEY_FILENAME = "safe-storage.key";
 const SECRET_TOOL_TIMEOUT_MS = 60_000;
-const SECRET_ATTRIBUTES = ["application", "dorv.mobrel", "purpose", "token-encryption-key"];
 
 interface Key {
   bytes: Buffer;
   osBacked: boolean;
 }
 
-/** The user's configuration folder for our key file: `$XDG_CONFIG_HOME`, else "~/.config". */
-export function defaultKeyDir(env: NodeJS.ProcessEnv = process.env): string {
+/** An application's folder in the user's configuration folder (`$XDG_CONFIG_HOME`, else "~/.config"). */
+export function defaultKeyDir(appName: string, env: NodeJS.ProcessEnv = process.env): string {
   const configHome = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME) ? env.XDG_CONFIG_HOME : null;
-  return path.join(configHome ?? path.join(os.homedir(), ".config"), "mobrel-dorv");
+  return path.join(configHome ?? path.join(os.homedir(), ".config"), appName);
 }
 
 /** The Secret Service through `secret-tool`, offered only when the session has a message bus. */
 export function secretToolStore(
+  appName: string,
   env: NodeJS.ProcessEnv = process.env,
   command = "secret-tool",
 ): SecretStore | null {
   if (!env.DBUS_SESSION_BUS_ADDRESS) return null;
+  const attributes = ["application", appName, "purpose", "encryption-key"];
   return {
     async lookup() {
-      const result = await runSecretTool(command, ["lookup", ...SECRET_ATTRIBUTES], null, env);
+      const result = await runSecretTool(command, ["lookup", ...attributes], null, env);
       // secret-tool answers "not found" with status 1 and no output, and any failure with a message.
       if (result.code === 1 && result.stderr.trim() === "") return null;
       if (result.code !== 0)
@@ -65,7 +66,7 @@ export function secretToolStore(
       return result.stdout.trim() || null;
     },
     async store(secret) {
-      const args = ["store", "--label=Mobrel Dorv token encryption key", ...SECRET_ATTRIBUTES];
+      const args = ["store", `--label=${appName} encryption key`, ...attributes];
       const result = await runSecretTool(command, args, secret, env);
       if (result.code !== 0)
         throw new Error(`The Secret Service refused the key: ${firstLine(result.stderr)}`);
@@ -73,12 +74,9 @@ export function secretToolStore(
   };
 }
 
-/** This machine's string encryption: the Secret Service where offered, else an owner-only key file. */
-export function linuxStringEncryption(options?: Partial<EncryptionOptions>): StringEncryption {
-  return createStringEncryption({
-    secretStore: options?.secretStore === undefined ? secretToolStore() : options.secretStore,
-    keyDir: options?.keyDir ?? defaultKeyDir(),
-  });
+/** This machine's string encryption for an application: the Secret Service where offered, else a key file. */
+export function linuxStringEncryption(appName: string): StringEncryption {
+  return createStringEncryption({ secretStore: secretToolStore(appName), keyDir: defaultKeyDir(appName) });
 }
 
 /** AES-256-GCM over UTF-8 text: a version byte, a 12-byte nonce, the ciphertext and a 16-byte tag. */
@@ -125,11 +123,11 @@ export function createStringEncryption(options: EncryptionOptions): StringEncryp
       try {
         found = await resolveKey(true);
       } catch (error) {
-        throw new Error(`Mobrel Dorv could not keep an encryption key: ${messageOf(error)}`, {
+        throw new Error(`Could not keep an encryption key: ${messageOf(error)}`, {
           cause: error,
         });
       }
-      if (!found) throw new Error("Mobrel Dorv could not keep an encryption key.");
+      if (!found) throw new Error("Could not keep an encryption key.");
       const iv = crypto.randomBytes(IV_BYTES);
       const cipher = crypto.createCipheriv("aes-256-gcm", found.bytes, iv);
       const body = Buffer.concat([cipher.update(plain, "utf8"), cipher.final()]);

@@ -163,7 +163,7 @@ describe("claudeAuth routes against the OAuth stand-in", () => {
     setup(createStringEncryption({ secretStore: null, keyDir: path.join(blocker, "keys") }));
     const pasted = await approveAuthorization(await begin());
     await expect(call("claudeAuth:complete", { pasted })).rejects.toThrow(
-      /^Mobrel Dorv could not keep an encryption key/,
+      /^Could not keep an encryption key/,
     );
     expect(fs.existsSync(tokenPath())).toBe(false);
     await expect(call("claudeAuth:complete", { pasted })).rejects.toThrow("That code was not accepted.");
