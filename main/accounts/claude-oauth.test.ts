@@ -155,6 +155,18 @@ describe("postToken", () => {
     expect(seen).toBe("b=2+3&a=x%26y");
   });
 
+  it("gives up on an answer whose headers exceed the cap", async () => {
+    const server = http.createServer((_, response) => {
+      response.writeHead(200, { "content-type": "application/json", "x-padding": "p".repeat(32 * 1024) });
+      response.end('{"access_token":"t"}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/oauth/token`;
+    const outcome = await postToken([], { tokenUrl: url });
+    server.close();
+    expect(outcome).toEqual({ ok: false, kind: "transient" });
+  });
+
   it("never follows a redirect", async () => {
     standIn.answerNext({ status: 307, body: "" });
     const before = standIn.tokenRequests.length;
