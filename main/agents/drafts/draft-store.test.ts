@@ -12,18 +12,15 @@ import {
   REPLY_DRAFTS_HEADER,
 } from "../../shell/home.js";
 import { mobrelPaths } from "../../shell/paths.js";
-import { draftRev, DraftStore, type DraftHistoryPort, type DraftHistoryRow } from "./draft-store.js";
+import { draftRev, DraftStore, type DraftHistoryRow } from "./draft-store.js";
+import { draftHistoryPort, type RunStoreDraftHistory } from "./history-port.js";
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 const NOW = 1_767_000_000_000;
-const TOMBSTONE_WINDOW_MS = 7 * DAY_MS;
 
-/** The run store's draft history table, as the composition root hands it to the drafts store. */
-function sqliteHistory(
-  dbPath: string,
-  clock: () => number,
-): DraftHistoryPort & { rows(): DraftHistoryRow[] } {
+/** The run store's draft history table and its two functions the drafts store reaches. */
+function sqliteDraftHistory(dbPath: string): RunStoreDraftHistory & { rows(): DraftHistoryRow[] } {
   const db = new Database(dbPath);
   db.exec(
     "CREATE TABLE draft_history (id TEXT PRIMARY KEY, flavor TEXT, body TEXT NOT NULL, outcome TEXT NOT NULL, feedback TEXT, at INTEGER NOT NULL)",
@@ -36,8 +33,8 @@ function sqliteHistory(
     .prepare("SELECT id FROM draft_history WHERE outcome = 'published' AND at >= ?")
     .pluck();
   return {
-    record: (row) => upsert.run(row),
-    publishedIds: () => new Set(published.all(clock() - TOMBSTONE_WINDOW_MS) as string[]),
+    recordDraftHistory: (row) => upsert.run(row),
+    publishedDraftIds: (since) => new Set(published.all(since) as string[]),
     rows: () => db.prepare("SELECT * FROM draft_history ORDER BY id").all() as DraftHistoryRow[],
   };
 }
@@ -53,7 +50,8 @@ function setup() {
   ensureMobrelHome(paths);
   for (const seeded of [paths.TWEET_DRAFTS_PATH, paths.REPLY_DRAFTS_PATH]) writeOutside(seeded, read(seeded));
   const clock = { now: NOW };
-  const history = sqliteHistory(paths.AGENT_DB_PATH, () => clock.now);
+  const runStore = sqliteDraftHistory(paths.AGENT_DB_PATH);
+  const history = { ...draftHistoryPort(runStore, () => clock.now), rows: runStore.rows };
   const pushes: DraftsSnapshot[] = [];
   const store = new DraftStore({
     tweetsPath: paths.TWEET_DRAFTS_PATH,

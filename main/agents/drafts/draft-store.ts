@@ -17,6 +17,7 @@ import {
   type DraftBlock,
   type DraftsFile,
 } from "./format.js";
+import { reportFailure } from "./report-failure.js";
 import { SerialQueue } from "./serial-queue.js";
 
 export const DEFAULT_TWEET_CAP = 20;
@@ -133,10 +134,6 @@ function sameStamp(a: FileStamp, b: FileStamp): boolean {
 
 function removeSegment(file: DraftsFile, block: DraftBlock): void {
   file.segments = file.segments.filter((segment) => segment.type !== "block" || segment.block !== block);
-}
-
-function reportFailure(what: string): (error: unknown) => void {
-  return (error) => console.warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /**
