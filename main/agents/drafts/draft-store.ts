@@ -255,14 +255,14 @@ export class DraftStore {
   mutate(kind: DraftKind, patch: Patch): Promise<DraftMutationResult> {
     const state = this.stateOf(kind);
     return this.enqueue(async () => {
-      const written = await this.runFileStep<DraftMutationResult | null>(state, true, (file) => {
+      const refused = await this.runFileStep<DraftMutationResult | null>(state, true, (file) => {
         if (state.degraded) return { write: false, result: { ok: false, error: "degraded" } };
         const patched = patch(file);
         if (!patched.ok) return { write: false, result: patched };
         this.pruneTombstones(file);
         return { write: true, file, result: null, beforeWrite: patched.beforeWrite };
       });
-      return written ?? { ok: true, snapshot: this.bump() };
+      return refused ?? { ok: true, snapshot: this.bump() };
     });
   }
 
