@@ -17,6 +17,7 @@ import {
   type DraftBlock,
   type DraftsFile,
 } from "./format.js";
+import { FolderWatch } from "./folder-watch.js";
 import { reportFailure } from "./report-failure.js";
 import { SerialQueue } from "./serial-queue.js";
 
@@ -27,7 +28,6 @@ export const FUNNY_TTL_MS = 86_400_000;
 export const REPLY_TTL_MS = 172_800_000;
 export const WATCH_DEBOUNCE_MS = 100;
 export const BACKSTOP_MS = 5_000;
-const REWATCH_DELAY_MS = 1_000;
 /** A file another program changed this recently may still be mid-save (truncate, then write). */
 const SETTLE_MS = 1_000;
 const MAX_SETTLE_WAITS = 5;
@@ -150,9 +150,7 @@ export class DraftStore {
   private readonly caps: Record<DraftKind, number>;
   private readonly queue = new SerialQueue();
   private revision = 0;
-  private watcher: fs.FSWatcher | null = null;
-  private rewatchTimer: NodeJS.Timeout | null = null;
-  private backstopTimer: NodeJS.Timeout | null = null;
+  private readonly watch: FolderWatch;
   private pendingCheck: NodeJS.Timeout | null = null;
   private readonly lastSeen = new Map<string, number>();
 
@@ -179,6 +177,10 @@ export class DraftStore {
       tweet: options.maxTweetDrafts ?? DEFAULT_TWEET_CAP,
       reply: options.maxReplyDrafts ?? DEFAULT_REPLY_CAP,
     };
+    const names = new Set([path.basename(options.tweetsPath), path.basename(options.repliesPath)]);
+    this.watch = new FolderWatch(path.dirname(options.tweetsPath), names, BACKSTOP_MS, () =>
+      this.scheduleExternalCheck(),
+    );
   }
 
   /** Reads both files now, outside the queue. */
@@ -551,48 +553,13 @@ export class DraftStore {
 
   /** Watches the drafts folder, with a timed check for saves the watch misses. */
   startWatching(): void {
-    this.stopWatching();
-    this.armWatch();
-    this.backstopTimer = setInterval(() => this.scheduleExternalCheck(), BACKSTOP_MS);
-    this.backstopTimer.unref();
+    this.watch.start();
   }
 
   stopWatching(): void {
-    this.watcher?.close();
-    this.watcher = null;
-    for (const timer of [this.rewatchTimer, this.pendingCheck]) if (timer) clearTimeout(timer);
-    if (this.backstopTimer) clearInterval(this.backstopTimer);
-    this.rewatchTimer = null;
+    this.watch.stop();
+    if (this.pendingCheck) clearTimeout(this.pendingCheck);
     this.pendingCheck = null;
-    this.backstopTimer = null;
-  }
-
-  // The folder is watched, not the files: a save by rename-over leaves a watch on the old file deaf.
-  private armWatch(): void {
-    const names = new Set([path.basename(this.tweets.path), path.basename(this.replies.path)]);
-    try {
-      const watcher = fs.watch(path.dirname(this.tweets.path), (_event, name) => {
-        if (name === null || names.has(String(name))) this.scheduleExternalCheck();
-      });
-      watcher.on("error", () => {
-        watcher.close();
-        if (this.watcher === watcher) {
-          this.watcher = null;
-          this.rearmWatch();
-        }
-      });
-      this.watcher = watcher;
-    } catch {
-      this.rearmWatch();
-    }
-  }
-
-  private rearmWatch(): void {
-    this.rewatchTimer = setTimeout(() => {
-      this.rewatchTimer = null;
-      this.armWatch();
-    }, REWATCH_DELAY_MS);
-    this.rewatchTimer.unref();
   }
 
   scheduleExternalCheck(): void {
