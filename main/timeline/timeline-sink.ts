@@ -3,7 +3,7 @@ import { flushTimeline } from "./raw-log.js";
 import type { TimelineStore } from "./timeline-store.js";
 
 /** Events per transaction: small enough that one batch never holds the event loop for long. */
-export const INGEST_CHUNK_EVENTS = 2000;
+export const INGEST_CHUNK_EVENTS = 1000;
 
 const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 

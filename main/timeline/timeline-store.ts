@@ -77,7 +77,7 @@ export class TimelineStore {
       `SELECT ${VALUE_COLUMNS.join(", ")} FROM events WHERE id = ?`,
     );
     this.upsert = db.prepare(
-      `INSERT INTO events (id, ${VALUE_COLUMNS.join(", ")}) VALUES (@id, ${VALUE_COLUMNS.map((c) => `@${c}`).join(", ")})
+      `INSERT INTO events (id, ${VALUE_COLUMNS.join(", ")}) VALUES (?${", ?".repeat(VALUE_COLUMNS.length)})
        ON CONFLICT (id) DO UPDATE SET ${VALUE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ")}`,
     );
     this.mark = db.prepare<[string]>("INSERT OR IGNORE INTO dirty_days (day) VALUES (?)");
@@ -120,7 +120,7 @@ export class TimelineStore {
     const values = rowValues(event, Math.round(event.occurredMs));
     const stored = this.lookup.get(event.id);
     if (stored && VALUE_COLUMNS.every((column) => stored[column] === values[column])) return false;
-    this.upsert.run({ id: event.id, ...values });
+    this.upsert.run(event.id, ...VALUE_COLUMNS.map((column) => values[column]));
     this.mark.run(values.day);
     if (stored && stored.day !== values.day) this.mark.run(stored.day);
     return true;

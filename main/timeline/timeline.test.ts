@@ -151,13 +151,13 @@ describe("TimelineStore.upsertEvents", () => {
 
   it("ingests long lists chunk by chunk", async () => {
     const { store } = openStore();
-    const many = Array.from({ length: 4500 }, (_, i) => ({
+    const many = Array.from({ length: 2500 }, (_, i) => ({
       ...command,
       id: `shellHistory/command/${i}`,
       occurredMs: at(1, 0) + i * 1000,
     }));
     let breaths = 0;
-    expect(await ingestTimelineEvents(store, many, async () => void (breaths += 1))).toBe(4500);
+    expect(await ingestTimelineEvents(store, many, async () => void (breaths += 1))).toBe(2500);
     expect(breaths).toBe(2);
   });
 });

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import Database from "better-sqlite3";
+import bplistCreator from "bplist-creator";
 import { onTestFinished } from "vitest";
 import { mobrelPaths, type MobrelPaths } from "../../shell/paths.js";
 import type { SourceSyncContext } from "../source-contract.js";
@@ -167,4 +168,9 @@ export function typedstreamText(text: string): Buffer {
     utf8,
     Buffer.from([0x86, 0x84, 0x02, 0x69, 0x49, 0x01]),
   ]);
+}
+
+/** A binary property list of a value, as macOS apps write them. */
+export function binaryPlist(value: Record<string, unknown> | unknown[]): Buffer {
+  return bplistCreator(value);
 }
