@@ -8,7 +8,7 @@ import { createContextSyncRoutes } from "./context-sync-routes.js";
 import { writeCursor, type SourceCursor } from "./cursors.js";
 import { ContextSyncEngine, type EngineSetup } from "./engine.js";
 import type { SourceSyncResult, SourceSyncer } from "./source-contract.js";
-import { fixtureHome, type FixtureHome } from "./test-support/fixtures.js";
+import { fixtureHome, syncersFor, type FixtureHome } from "./test-support/fixtures.js";
 
 const NOW = 1_800_000_000_000;
 const nothing: SourceSyncResult = { processed: 0, events: [] };
@@ -23,9 +23,8 @@ function harness(syncers: Partial<Record<SourceId, SourceSyncer>>, extra: Partia
   const home = fixtureHome();
   const pushes: SyncSnapshot[] = [];
   const sink = { ingest: vi.fn<TimelineSink["ingest"]>(), flush: vi.fn<TimelineSink["flush"]>() };
-  const all = Object.fromEntries(SOURCE_IDS.map((id) => [id, syncers[id] ?? (async () => nothing)]));
   const engine = new ContextSyncEngine((snapshot) => pushes.push(snapshot), sink, {
-    syncers: all as EngineSetup["syncers"],
+    syncers: syncersFor(syncers),
     contactIndex: () => new Map(),
     cursorsRoot: home.paths.CURSORS_ROOT,
     contextRoot: home.paths.CONTEXT_ROOT,

@@ -6,7 +6,8 @@ import Database from "better-sqlite3";
 import bplistCreator from "bplist-creator";
 import { onTestFinished } from "vitest";
 import { mobrelPaths, type MobrelPaths } from "../../shell/paths.js";
-import type { SourceSyncContext } from "../source-contract.js";
+import { SOURCE_IDS, type SourceId } from "../../../common/sync.js";
+import type { SourceSyncContext, SourceSyncer } from "../source-contract.js";
 
 /** A private user home and app home for one test case, removed when the case ends. */
 export interface FixtureHome {
@@ -173,4 +174,13 @@ export function typedstreamText(text: string): Buffer {
 /** A binary property list of a value, as macOS apps write them. */
 export function binaryPlist(value: Record<string, unknown> | unknown[]): Buffer {
   return bplistCreator(value);
+}
+
+/** A syncer for every source: the given ones, and for the rest one that reads nothing. */
+export function syncersFor(given: Partial<Record<SourceId, SourceSyncer>>): Record<SourceId, SourceSyncer> {
+  const nothing: SourceSyncer = async () => ({ processed: 0, events: [] });
+  return Object.fromEntries(SOURCE_IDS.map((id) => [id, given[id] ?? nothing])) as Record<
+    SourceId,
+    SourceSyncer
+  >;
 }
