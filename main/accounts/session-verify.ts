@@ -215,8 +215,20 @@ export function keySetClient(settings: () => ServiceSettings, plain: HttpClient 
   };
 }
 
+// Imported once per cached key, so a warm verification costs one signature check.
+const importedKeys = new WeakMap<JwksKey, ReturnType<typeof importJWK>>();
+
+function publicKeyOf(key: JwksKey): ReturnType<typeof importJWK> {
+  let imported = importedKeys.get(key);
+  if (!imported) {
+    imported = importJWK({ kty: key.kty, n: key.n, e: key.e }, "RS256");
+    importedKeys.set(key, imported);
+  }
+  return imported;
+}
+
 async function checkSignature(parsed: ParsedToken, key: JwksKey): Promise<void> {
-  const publicKey = await importJWK({ kty: key.kty, n: key.n, e: key.e }, "RS256");
+  const publicKey = await publicKeyOf(key);
   const [protectedHeader, payload, signature] = parsed.segments;
   try {
     await flattenedVerify({ protected: protectedHeader, payload, signature }, publicKey, {
