@@ -1,9 +1,18 @@
 import net from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDorvStandIn, type DorvStandIn, type FailureRule } from "../../stand-ins/dorv-service/index.js";
-import { dorv, dorvRequest, pushBio, pushUserProfile, usernameAvailability } from "./dorv-client.js";
-import type { MobrelApiError } from "./dorv-client.js";
+import { addPage, removePage } from "../shell/pages.js";
+import {
+  dorv,
+  dorvRequest,
+  pushBio,
+  pushUserProfile,
+  scheduledDorv,
+  usernameAvailability,
+  type MobrelApiError,
+} from "./dorv-client.js";
 import { connectOwnerStore } from "./owner.js";
+import { answerSessionToken } from "./session-token-bridge.js";
 import { configureService, type ServiceSettings } from "./service-config.js";
 
 let standIn: DorvStandIn;
@@ -41,6 +50,8 @@ beforeEach(async () => {
   owner = null;
   configureService(settings);
 });
+
+const serviceCalls = () => standIn.controls.requestLog().filter((entry) => entry.path.startsWith("/v1/"));
 
 const fail = (rule: Omit<FailureRule, "method" | "path">) =>
   standIn.controls.injectFailure({ method: "GET", path: "/v1/feed", times: 1, ...rule });
@@ -84,7 +95,7 @@ describe("dorvRequest", () => {
     "refuses the path %s without sending it",
     async (path) => {
       await expect(dorvRequest(adaToken, "DELETE", path)).resolves.toEqual({ ok: false, error: "not_found" });
-      expect(standIn.controls.requestLog()).toEqual([]);
+      expect(serviceCalls()).toEqual([]);
     },
   );
 
@@ -111,7 +122,25 @@ describe("dorv (behind the owner check)", () => {
   ])("refuses %s and sends nothing", async (_case, token, error) => {
     owner = ids.ada ?? null;
     await expect(dorv(await token(), "GET", "/v1/pacts")).resolves.toEqual({ ok: false, error });
-    expect(standIn.controls.requestLog()).toEqual([]);
+    expect(serviceCalls()).toEqual([]);
+  });
+
+  it("checks the token that scheduled work gets from the window against the owner", async () => {
+    owner = ids.ada ?? null;
+    const bobToken = await standIn.controls.tokenFor("bob");
+    addPage({
+      id: "window",
+      send: (_channel, payload) => {
+        setTimeout(() => answerSessionToken((payload as { requestId: string }).requestId, bobToken), 1);
+      },
+    });
+    try {
+      await expect(scheduledDorv("GET", "/v1/feed")).resolves.toEqual({ ok: false, error: "wrong_owner" });
+      expect(serviceCalls()).toEqual([]);
+    } finally {
+      removePage("window");
+    }
+    await expect(scheduledDorv("GET", "/v1/feed")).rejects.toThrow("Open Mobrel Dorv and sign in first.");
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ServiceErrorCode, ServiceResult, UsernameAvailability } from "../../common/dorv.js";
 import { verifyOwnedSession } from "./owner.js";
 import { mobrelApiUrl } from "./service-config.js";
+import { requestRendererToken } from "./session-token-bridge.js";
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -171,6 +172,18 @@ export async function dorv<T = unknown>(
   const check = await verifyOwnedSession(token);
   if (!check.ok) return check;
   return dorvRequest<T>(token, method, path, body);
+}
+
+/**
+ * A service call of scheduled work: a fresh token from the window, then the owner check, so a session of
+ * another account gets "wrong_owner" and nothing is sent. Fails like `requestRendererToken` without a window.
+ */
+export async function scheduledDorv<T = unknown>(
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+): Promise<ServiceResult<T>> {
+  return dorv<T>(await requestRendererToken(), method, path, body);
 }
 
 const POST_ID = /^[A-Za-z0-9_-]{1,128}$/;

@@ -90,7 +90,10 @@ function temporaryHome() {
   fs.writeFileSync(vaultFile, "# Contacts\n");
   const cursor = path.join(paths.CURSORS_ROOT, "messages.json");
   fs.writeFileSync(cursor, "{}");
-  return { paths, store, vaultFile, cursor };
+  const dayLog = path.join(paths.CONTEXT_ROOT, "timeline", "2026", "12", "30", "raw.md");
+  fs.mkdirSync(path.dirname(dayLog), { recursive: true });
+  fs.writeFileSync(dayLog, "# 2026-12-30\n");
+  return { paths, store, vaultFile, cursor, dayLog };
 }
 
 describe("binding the installation to an account", () => {
@@ -133,6 +136,7 @@ describe("binding the installation to an account", () => {
     expect(fs.readFileSync(home.paths.REPLY_DRAFTS_PATH, "utf8")).toBe("# Draft replies\n");
     expect(fs.readFileSync(home.vaultFile, "utf8")).toBe("# Contacts\n");
     expect(fs.existsSync(home.cursor)).toBe(true);
+    expect(fs.readFileSync(home.dayLog, "utf8")).toBe("# 2026-12-30\n");
   });
 
   it.each([
