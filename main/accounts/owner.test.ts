@@ -2,48 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { openAgentDb, type Db } from "../agents/db.js";
+import { openAgentDb } from "../agents/db.js";
+import { RunStore } from "../agents/run-store.js";
+import { AgentRuntime } from "../agents/runtime.js";
 import { ensureMobrelHome, resetDraftsFiles } from "../shell/home.js";
 import { mobrelPaths } from "../shell/paths.js";
-import { bindOwner, ownerCheck, type OwnerDisposition, type OwnerStore } from "./owner.js";
+import { bindOwner, ownerCheck, stopLiveRuns } from "./owner.js";
 import type { VerifySession } from "./session-verify.js";
-
-/** The owner half of the run store on a real SQLite file, as the run store lays it out. */
-class RunStoreStandIn implements OwnerStore {
-  constructor(readonly db: Db) {
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS runs (id TEXT PRIMARY KEY, pipeline TEXT NOT NULL, status TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS run_events (run_id TEXT NOT NULL REFERENCES runs(id) ON DELETE CASCADE, seq INTEGER NOT NULL);
-      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
-  }
-  getMeta(key: string): string | null {
-    const row = this.db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as
-      { value: string } | undefined;
-    return row?.value ?? null;
-  }
-  setMeta(key: string, value: string): void {
-    this.db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)").run(key, value);
-  }
-  clearAll(): void {
-    this.db.transaction(() => {
-      this.db.exec("DELETE FROM run_events; DELETE FROM runs; DELETE FROM meta WHERE key <> 'owner';");
-    })();
-  }
-  ensureOwner(sub: string): OwnerDisposition {
-    const owner = this.getMeta("owner");
-    if (owner === sub) return "same";
-    if (owner === null) {
-      this.setMeta("owner", sub);
-      return "claimed";
-    }
-    this.clearAll();
-    this.setMeta("owner", sub);
-    return "switched";
-  }
-  runCount(): number {
-    return (this.db.prepare("SELECT count(*) AS n FROM runs").get() as { n: number }).n;
-  }
-}
 
 /** A verifier that knows tokens of the form "token:<user id>" and refuses every other one. */
 const fakeVerify: VerifySession = async (token) => {
@@ -77,7 +42,25 @@ describe("the owner check", () => {
 function temporaryHome() {
   const paths = mobrelPaths(fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-owner-")));
   ensureMobrelHome(paths);
-  const store = new RunStoreStandIn(openAgentDb(paths.AGENT_DB_PATH));
+  const store = new RunStore(openAgentDb(paths.AGENT_DB_PATH));
+  const runtime = new AgentRuntime({
+    store,
+    loadQuery: async () => {
+      throw new Error("no agents here");
+    },
+  });
+  runtime.register({
+    id: "sync",
+    maxConcurrent: 1,
+    timeoutMs: 60_000,
+    subjectKey: (input) => JSON.stringify(input),
+    describeInput: () => ({}),
+    run: (_input, ctx) =>
+      new Promise((_resolve, reject) =>
+        ctx.signal.addEventListener("abort", () => reject(new Error("stopped"))),
+      ),
+    commit: () => ({ outcome: "never" }),
+  });
   fs.writeFileSync(
     paths.TWEET_DRAFTS_PATH,
     "# Draft tweets\n\n<!-- draft id=dt_0000abcd kind=tweet -->\nold body\n",
@@ -93,7 +76,7 @@ function temporaryHome() {
   const dayLog = path.join(paths.CONTEXT_ROOT, "timeline", "2026", "12", "30", "raw.md");
   fs.mkdirSync(path.dirname(dayLog), { recursive: true });
   fs.writeFileSync(dayLog, "# 2026-12-30\n");
-  return { paths, store, vaultFile, cursor, dayLog };
+  return { paths, store, runtime, vaultFile, cursor, dayLog };
 }
 
 describe("binding the installation to an account", () => {
@@ -105,8 +88,8 @@ describe("binding the installation to an account", () => {
         verify: fakeVerify,
         store: home.store,
         stopLiveRuns: async () => {
-          calls.push(`stop with ${home.store.runCount()} runs`);
-          await new Promise((resolve) => setTimeout(resolve, 5));
+          calls.push(`stop with ${home.runtime.liveRunCount()} live runs`);
+          await stopLiveRuns(home.runtime);
         },
         resetDraftsFiles: () => {
           calls.push("reset drafts");
@@ -117,21 +100,21 @@ describe("binding the installation to an account", () => {
     };
   }
 
-  it("switches owner: stops the runs first, then empties the store but the owner, resets the drafts", async () => {
+  it("switches owner: stops the live runs first, then empties the store but the owner, resets the drafts", async () => {
     const home = temporaryHome();
     home.store.setMeta("owner", "alice");
     home.store.setMeta("draftsSeenAt", "123");
-    home.store.db.prepare("INSERT INTO runs VALUES ('run_1', 'sync', 'running')").run();
-    home.store.db.prepare("INSERT INTO run_events VALUES ('run_1', 1)").run();
+    home.runtime.start("sync", {}, { trigger: "user" });
+    home.runtime.start("sync", { second: true }, { trigger: "user" });
     const { deps, calls } = binding(home);
 
     await expect(bindOwner(deps, "token:bob")).resolves.toBe("switched");
 
-    expect(calls).toEqual(["stop with 1 runs", "reset drafts", "forget bio"]);
-    expect(home.store.runCount()).toBe(0);
-    expect(home.store.db.prepare("SELECT key, value FROM meta").all()).toEqual([
-      { key: "owner", value: "bob" },
-    ]);
+    expect(calls).toEqual(["stop with 2 live runs", "reset drafts", "forget bio"]);
+    expect(home.runtime.liveRunCount()).toBe(0);
+    expect(home.store.listRuns()).toEqual([]);
+    expect(home.store.getMeta("owner")).toBe("bob");
+    expect(home.store.getMeta("draftsSeenAt")).toBeNull();
     expect(fs.readFileSync(home.paths.TWEET_DRAFTS_PATH, "utf8")).toBe("# Draft tweets\n");
     expect(fs.readFileSync(home.paths.REPLY_DRAFTS_PATH, "utf8")).toBe("# Draft replies\n");
     expect(fs.readFileSync(home.vaultFile, "utf8")).toBe("# Contacts\n");
@@ -145,11 +128,11 @@ describe("binding the installation to an account", () => {
   ])("%s", async (_case, owner, disposition) => {
     const home = temporaryHome();
     if (owner) home.store.setMeta("owner", owner);
-    home.store.db.prepare("INSERT INTO runs VALUES ('run_1', 'sync', 'done')").run();
+    home.store.setMeta("draftsSeenAt", "123");
     const { deps, calls } = binding(home);
     await expect(bindOwner(deps, "token:bob")).resolves.toBe(disposition);
     expect(calls).toEqual([]);
-    expect(home.store.runCount()).toBe(1);
+    expect(home.store.getMeta("draftsSeenAt")).toBe("123");
     expect(fs.readFileSync(home.paths.TWEET_DRAFTS_PATH, "utf8")).toContain("old body");
   });
 

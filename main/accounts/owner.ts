@@ -49,6 +49,29 @@ function readOwner(): string | null {
  */
 export const verifyOwnedSession = ownerCheck(verifyClerkSession, readOwner);
 
+/** The part of the agent runtime that stopping every live run needs. */
+export interface LiveRuns {
+  liveRunCount(): number;
+  listRuns(options: { limit?: number }): { id: string; status: string }[];
+  cancel(runId: string): boolean;
+}
+
+const STOP_WAIT_MS = 10_000;
+const STOP_POLL_MS = 20;
+const LIVE_RUNS_SCAN = 500;
+
+/** Stops every queued and running run, also those started meanwhile, and resolves once none is live. */
+export async function stopLiveRuns(runtime: LiveRuns): Promise<void> {
+  const deadline = Date.now() + STOP_WAIT_MS;
+  while (runtime.liveRunCount() > 0) {
+    for (const run of runtime.listRuns({ limit: LIVE_RUNS_SCAN })) {
+      if (run.status === "queued" || run.status === "running") runtime.cancel(run.id);
+    }
+    if (Date.now() > deadline) throw new Error("The running agents did not stop in time.");
+    await new Promise((resolve) => setTimeout(resolve, STOP_POLL_MS));
+  }
+}
+
 /** What binding the installation to an account needs of the rest of the core. */
 export interface OwnerBindingDeps {
   verify: VerifySession;
