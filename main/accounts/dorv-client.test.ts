@@ -8,7 +8,10 @@ import {
   pushBio,
   pushUserProfile,
   scheduledDorv,
+  serviceQuery,
   usernameAvailability,
+  usernameSegment,
+  idSegment,
   type MobrelApiError,
 } from "./dorv-client.js";
 import { connectOwnerStore } from "./owner.js";
@@ -106,6 +109,36 @@ describe("dorvRequest", () => {
     });
     expect(result).toMatchObject({ ok: true, value: { body: "hello dorv", mine: true } });
     expect(JSON.stringify(standIn.controls.requestLog())).not.toContain(adaToken);
+  });
+});
+
+describe("path and query values", () => {
+  it.each([
+    ["tw_1a2b", "tw_1a2b"],
+    ["..", null],
+    [".", null],
+    ["a/b", null],
+    ["a%2Fb", null],
+    ["", null],
+    [42, null],
+  ])("id %j becomes %j", (id, segment) => {
+    expect(idSegment(id)).toBe(segment);
+  });
+
+  it.each([
+    ["ada_1", "ada_1"],
+    ["Ada", null],
+    ["ab", null],
+    ["../me", null],
+  ])("username %j becomes %j", (username, segment) => {
+    expect(usernameSegment(username)).toBe(segment);
+  });
+
+  it("encodes query values and leaves out empty ones", () => {
+    expect(serviceQuery({ scope: "following", before: "17:tw_1&x=y", since: "", limit: undefined })).toBe(
+      "?scope=following&before=17%3Atw_1%26x%3Dy",
+    );
+    expect(serviceQuery({ before: "" })).toBe("");
   });
 });
 

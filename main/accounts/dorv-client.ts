@@ -199,5 +199,15 @@ export function usernameSegment(username: unknown): string | null {
   return typeof username === "string" && USERNAME.test(username) ? encodeURIComponent(username) : null;
 }
 
+/**
+ * A query string of the given values, each percent-encoded; absent and empty values are left out.
+ * Values with a fixed set of choices (`sort`, `scope`) are checked against it by the caller first.
+ */
+export function serviceQuery(values: Record<string, string | number | undefined>): string {
+  const pairs = Object.entries(values).filter(([, value]) => value !== undefined && value !== "");
+  if (pairs.length === 0) return "";
+  return `?${pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`).join("&")}`;
+}
+
 /** The account set-up calls and the general call, as subsystem 3 reaches them. */
 export const MobrelApi = { usernameAvailability, pushUserProfile, pushBio, dorvRequest };

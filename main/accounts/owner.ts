@@ -1,13 +1,11 @@
 import type { ServiceResult } from "../../common/dorv.js";
+import type { OwnerBinding } from "../agents/run-store.js";
 import { verifyClerkSession, type VerifySession } from "./session-verify.js";
-
-/** What `ensureOwner` of the run store answers. */
-export type OwnerDisposition = "same" | "claimed" | "switched";
 
 /** The part of the run store that holds the owner binding (its meta table). */
 export interface OwnerStore {
   getMeta(key: string): string | null;
-  ensureOwner(sub: string): OwnerDisposition;
+  ensureOwner(sub: string): OwnerBinding;
 }
 
 export const OWNER_KEY = "owner";
@@ -87,7 +85,7 @@ export interface OwnerBindingDeps {
  * the live runs first, then the store empties itself, and the drafts files and the bio are reset.
  * Raises a message for the user when any step fails, so the claim's caller can report it.
  */
-export async function bindOwner(deps: OwnerBindingDeps, token: unknown): Promise<OwnerDisposition> {
+export async function bindOwner(deps: OwnerBindingDeps, token: unknown): Promise<OwnerBinding> {
   try {
     const { userId } = await deps.verify(token);
     const owner = deps.store.getMeta(OWNER_KEY);

@@ -195,6 +195,19 @@ describe("the service as each resident sees it", () => {
     });
   });
 
+  it("holds an answer for an injected delay, then serves it", async () => {
+    const ada = await resident("ada");
+    standIn.controls.injectFailure({ method: "GET", path: "/v1/pacts", delayMs: 60, times: 1 });
+    const started = Date.now();
+    expect((await ada.get("/v1/pacts")).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
+    expect(standIn.controls.requestLog().at(-1)).toMatchObject({
+      method: "GET",
+      path: "/v1/pacts",
+      status: 200,
+    });
+  });
+
   it("answers 401 without a valid session", async () => {
     expect(await call("GET", "/v1/feed", undefined, { authorization: "Bearer nope" })).toEqual({
       status: 401,
