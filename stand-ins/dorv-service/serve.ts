@@ -1,9 +1,8 @@
-// Runs the local Dorv service on its own, for working on the screens: npx tsx stand-ins/dorv-service/serve.ts [port]
+// Runs the local Dorv service in a process of its own: npx tsx stand-ins/dorv-service/serve.ts [port]
+// Prints its addresses as one JSON line on stdout; its log (sign-in codes included) goes to stderr.
 import { startDorvStandIn } from "./index.js";
 
 const standIn = await startDorvStandIn({ port: Number(process.argv[2] ?? 0) });
-process.stderr.write(
-  `[dorv-stand-in] service ${standIn.baseUrl}\n` +
-    `[dorv-stand-in] publishable key ${standIn.publishableKey} (issuer ${standIn.issuer})\n` +
-    `[dorv-stand-in] key set ${standIn.jwksUrl}\n`,
-);
+const { baseUrl, issuer, publishableKey, jwksUrl } = standIn;
+process.stdout.write(`${JSON.stringify({ baseUrl, issuer, publishableKey, jwksUrl })}\n`);
+process.stderr.write(`[dorv-stand-in] local Dorv service on ${baseUrl}\n`);
