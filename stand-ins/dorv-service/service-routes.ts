@@ -68,6 +68,13 @@ function page(call: ServiceCall, posts: Post[], limit: number) {
   };
 }
 
+/** A page of posts as a route's answer; a `before` cursor that does not parse is refused. */
+function listing(call: ServiceCall, posts: Post[], limit: number): Answer {
+  const before = call.query.get("before");
+  if (before && !validCursor(before)) return fail(400, "invalid_cursor");
+  return ok(page(call, posts, limit));
+}
+
 function feed(call: ServiceCall): Answer {
   const me = viewerOf(call);
   const { state, query } = call;
@@ -176,7 +183,7 @@ function createTweet(call: ServiceCall): Answer {
   return ok(state.tweetView(me.id, post));
 }
 
-function ownPost(call: ServiceCall): Post | undefined {
+function visiblePost(call: ServiceCall): Post | undefined {
   const post = call.state.posts.get(call.params[0] ?? "");
   const me = viewerOf(call);
   return post && !post.deleted && call.state.canSee(me.id, post) ? post : undefined;
@@ -307,7 +314,7 @@ const ROUTES: Route[] = [
     pattern: /^\/v1\/tweets\/([^/]+)$/,
     auth: true,
     run: (call) => {
-      const post = ownPost(call);
+      const post = visiblePost(call);
       if (!post || post.authorId !== viewerOf(call).id) return notFound();
       post.deleted = true;
       return ok();
@@ -318,7 +325,7 @@ const ROUTES: Route[] = [
     pattern: /^\/v1\/tweets\/([^/]+)\/report$/,
     auth: true,
     run: (call) => {
-      const post = ownPost(call);
+      const post = visiblePost(call);
       if (!post) return notFound();
       const reason = call.body.reason === undefined ? null : text(call.body.reason);
       if (reason === undefined || (reason !== null && reason.length > BODY_MAX))
@@ -332,7 +339,7 @@ const ROUTES: Route[] = [
     pattern: /^\/v1\/tweets\/([^/]+)\/block-author$/,
     auth: true,
     run: (call) => {
-      const post = ownPost(call);
+      const post = visiblePost(call);
       const me = viewerOf(call);
       if (!post) return notFound();
       if (post.authorId === me.id) return fail(400, "self_block");
@@ -367,7 +374,7 @@ const ROUTES: Route[] = [
       const posts = [...call.state.posts.values()].filter(
         (post) => post.authorId === user.id && isPublicPost(call.state, post),
       );
-      return ok(page(call, posts, FEED_LIMIT));
+      return listing(call, posts, FEED_LIMIT);
     },
   },
   {
@@ -382,7 +389,7 @@ const ROUTES: Route[] = [
           !post.deleted &&
           (post.anonymous || call.state.root(post).audience === "circle"),
       );
-      return ok(page(call, posts, FEED_LIMIT_MAX));
+      return listing(call, posts, FEED_LIMIT_MAX);
     },
   },
   {
@@ -392,7 +399,7 @@ const ROUTES: Route[] = [
     run: (call) => {
       const me = viewerOf(call);
       const posts = [...call.state.posts.values()].filter((post) => post.authorId === me.id && !post.deleted);
-      return ok(page(call, posts, FEED_LIMIT_MAX));
+      return listing(call, posts, FEED_LIMIT_MAX);
     },
   },
   {
