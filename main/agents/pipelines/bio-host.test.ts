@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BioFacetId, BioSnapshot } from "../../../common/bio.js";
-import type { AgentMessage, AgentQuery, AgentQueryCall } from "../agent-sdk.js";
+import type { AgentQueryCall } from "../agent-sdk.js";
 import { openAgentDb, type Db } from "../db.js";
 import { RunStore } from "../run-store.js";
 import { AgentRuntime } from "../runtime.js";
@@ -14,91 +14,17 @@ import {
   type BioHostOptions,
   type BioPaths,
 } from "./bio-host.js";
-import { FACETS, UNAVAILABLE_FACET } from "./bio-prompts.js";
-import { ALL_EXPLORERS_FAILED, parseWriterOutput, WRITER_UNUSABLE, type QueryGlue } from "./bio-run.js";
-
-/** A small working glue: drains assistant tool calls into lines and keeps the last result. */
-const testGlue: QueryGlue = {
-  async drainQuery(query, prompt, options, onActivity) {
-    const outcome: { resultText: string | null; structuredOutput?: unknown; errored: boolean } = {
-      resultText: null,
-      errored: false,
-    };
-    for await (const message of query({ prompt, options })) {
-      if (message.type === "assistant" && "message" in message) {
-        for (const block of message.message.content as { type: string; name?: string }[]) {
-          if (block.type === "tool_use") onActivity(`Using ${block.name}`);
-        }
-      }
-      if (message.type === "result" && "result" in message) {
-        outcome.resultText = message.result ?? null;
-        if ("structured_output" in message) outcome.structuredOutput = message.structured_output;
-        if (message.is_error) outcome.errored = true;
-      }
-    }
-    return outcome;
-  },
-  baseOptions: ({ cwd, model, env, binaryPath, abortController }) => ({
-    cwd,
-    model,
-    env,
-    systemPrompt: { type: "preset", preset: "claude_code" },
-    ...(binaryPath ? { pathToClaudeCodeExecutable: binaryPath } : {}),
-    ...(abortController ? { abortController } : {}),
-  }),
-  linkAbort(signal) {
-    const controller = new AbortController();
-    if (signal.aborted) controller.abort();
-    else signal.addEventListener("abort", () => controller.abort(), { once: true });
-    return controller;
-  },
-  confineReads: (options) => ({ ...options, confined: true }) as typeof options,
-};
-
-type Script = (call: AgentQueryCall, attempt: number) => AgentMessage[] | "throw" | "hang";
-
-const WRITER_ANSWER = {
-  profileMarkdown: "# Ada\n\nCounts things.",
-  bioShortMarkdown: "counting things | night swims",
-  bioExpandedMarkdown: "I build small tools.",
-};
-
-function facetOf(prompt: string): BioFacetId | "writer" {
-  const facet = FACETS.find((brief) => prompt.includes(`Your facet: ${brief.label}.`));
-  return facet ? facet.id : "writer";
-}
-
-const report = (facet: string): AgentMessage[] => [
-  { type: "assistant", message: { content: [{ type: "tool_use", name: "Grep" }] } },
-  { type: "result", result: `  Report on ${facet}.  ` },
-];
-const writerAnswer = (answer: unknown = WRITER_ANSWER): AgentMessage[] => [
-  { type: "result", result: "", structured_output: answer },
-];
-
-/** A query function that answers each agent by its script and records every call. */
-function scriptedQuery(script: Script) {
-  const calls: { agent: BioFacetId | "writer"; call: AgentQueryCall }[] = [];
-  const query: AgentQuery = (call) => {
-    const agent = facetOf(call.prompt);
-    const attempt = calls.filter((c) => c.agent === agent).length + 1;
-    calls.push({ agent, call });
-    const answer = script(call, attempt);
-    return (async function* () {
-      await Promise.resolve();
-      if (answer === "throw") throw new Error("child exited");
-      if (answer === "hang") {
-        const signal = call.options.abortController?.signal;
-        await new Promise((_, reject) =>
-          signal?.addEventListener("abort", () => reject(new Error("aborted"))),
-        );
-      } else {
-        yield* answer;
-      }
-    })();
-  };
-  return { query, calls };
-}
+import { UNAVAILABLE_FACET } from "./bio-prompts.js";
+import { ALL_EXPLORERS_FAILED, parseWriterOutput, WRITER_UNUSABLE } from "./bio-run.js";
+import {
+  facetOf,
+  report,
+  scriptedQuery,
+  testGlue,
+  WRITER_ANSWER,
+  writerAnswer,
+  type Script,
+} from "./bio-test-kit.js";
 
 let dir: string;
 let db: Db;
@@ -130,7 +56,7 @@ afterEach(() => {
 
 function setup(script: Script, overrides: Partial<BioHostOptions> = {}) {
   const { query, calls } = scriptedQuery(script);
-  const pushBio = vi.fn<BioHostOptions["pushBio"]>(() => Promise.resolve({}));
+  const pushBio = vi.fn<NonNullable<BioHostOptions["pushBio"]>>(() => Promise.resolve({}));
   const host = new BioPipelineHost({
     emit: (snapshot) => pushes.push(snapshot),
     meta: {

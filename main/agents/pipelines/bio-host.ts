@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { BIO_FACETS, type BioExplorerRow, type BioFacetId, type BioSnapshot } from "../../../common/bio.js";
+import { pushBio } from "../../accounts/dorv-client.js";
 import { PATHS } from "../../shell/paths.js";
 import type { CommitResult, PipelineSpec, RunContext } from "../runtime.js";
 import {
@@ -64,7 +65,7 @@ export interface BioHostOptions {
   meta: BioMeta;
   glue: QueryGlue;
   claudeEnv(): Promise<ClaudeEnv>;
-  pushBio(sessionToken: string, bio: PublishedBio): Promise<unknown>;
+  pushBio?(sessionToken: string, bio: PublishedBio): Promise<unknown>;
   paths?: BioPaths;
   files?: BioFiles;
   emitCoalesceMs?: number;
@@ -98,6 +99,10 @@ export const defaultFiles: BioFiles = {
   exists: (filePath) => fs.existsSync(filePath),
 };
 
+/** Publishes through the service client; its failures carry messages for the bio step. */
+export const defaultPushBio = (sessionToken: string, bio: PublishedBio): Promise<unknown> =>
+  pushBio(sessionToken, bio);
+
 /** The five rows of a run that has not begun. */
 export function freshExplorers(): BioExplorerRow[] {
   return BIO_FACETS.map(({ id }) => ({ facet: id, state: "queued", detail: "", error: null }));
@@ -128,7 +133,7 @@ export class BioPipelineHost {
   private readonly meta: BioMeta;
   private readonly glue: QueryGlue;
   private readonly claudeEnv: () => Promise<ClaudeEnv>;
-  private readonly pushBio: BioHostOptions["pushBio"];
+  private readonly pushBio: (sessionToken: string, bio: PublishedBio) => Promise<unknown>;
   private readonly paths: BioPaths;
   private readonly files: BioFiles;
   private readonly emitCoalesceMs: number;
@@ -139,7 +144,7 @@ export class BioPipelineHost {
     this.meta = options.meta;
     this.glue = options.glue;
     this.claudeEnv = options.claudeEnv;
-    this.pushBio = options.pushBio;
+    this.pushBio = options.pushBio ?? defaultPushBio;
     this.paths = options.paths ?? defaultPaths;
     this.files = options.files ?? defaultFiles;
     this.emitCoalesceMs = options.emitCoalesceMs ?? EMIT_COALESCE_MS;
