@@ -1,17 +1,31 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { broadcastToAll } from "./shell/pages.js";
-import { createSingleInstance, lockSocketPath, waitForProcessExit } from "../platform/single-instance.js";
-import { privateRuntimeDir } from "../platform/private-dir.js";
+import { createLinuxNotifier } from "../platform/linux-notifier.js";
 import { watchResume } from "../platform/power.js";
+import { privateRuntimeDir } from "../platform/private-dir.js";
+import { watchScreenUnlock } from "../platform/screen-lock.js";
+import { createSingleInstance, lockSocketPath, waitForProcessExit } from "../platform/single-instance.js";
+import { noUpdateService } from "../platform/updates.js";
 import { IS_PACKAGED } from "./shell/build-kind.js";
 import { applyCsp } from "./shell/csp.js";
 import { ensureMobrelHome } from "./shell/home.js";
+import { reconcileLaunchAtLogin } from "./shell/login-item.js";
 import { initNotifications } from "./shell/notifications.js";
+import { broadcastToAll } from "./shell/pages.js";
 import { PATHS } from "./shell/paths.js";
 import { RELAUNCH_AFTER_PID_ENV } from "./shell/relaunch.js";
 import { startCore, type StartupShell } from "./shell/startup.js";
-import { anyWindowFocused, createWindow, hasWindow, showOrCreateWindow, watchPages } from "./shell/window.js";
+import { initAutoUpdate } from "./shell/updates.js";
+import {
+  anyWindowFocused,
+  closeWindows,
+  createWindow,
+  hasWindow,
+  installShortcutHandling,
+  setAppUserModelId,
+  showOrCreateWindow,
+  watchPages,
+} from "./shell/window.js";
 
 export { CLAUDE_HOME_DIR } from "./shell/paths.js";
 export { showOrCreateWindow } from "./shell/window.js";
@@ -24,25 +38,32 @@ async function main(): Promise<void> {
   delete process.env[RELAUNCH_AFTER_PID_ENV];
   if (replaces > 0) await waitForProcessExit(replaces, RELAUNCH_WAIT_MS);
 
+  const notifier = createLinuxNotifier("Mobrel Dorv");
   const lock = createSingleInstance(lockSocketPath(privateRuntimeDir("mobrel-dorv"), PATHS.MOBREL_HOME));
   const quit = (code: number) => {
+    closeWindows();
     lock.release();
     process.exit(code);
   };
   const shell: StartupShell = {
-    requestSingleInstanceLock: () => lock.acquire(),
+    requestSingleInstanceLock: async () => {
+      const held = await lock.acquire();
+      if (!held) console.log("Mobrel Dorv is already running; its window has been brought forward.");
+      return held;
+    },
     onSecondInstance: (handler) => lock.onSecondInstance(handler),
     onWindowAllClosed: watchPages,
     onPowerResume: (handler) => void watchResume(handler),
-    onScreenUnlock: () => {},
+    onScreenUnlock: (handler) => void watchScreenUnlock(handler),
+    // Linux desktops send a running application no activation event; a second launch hands over instead.
     onActivate: () => {},
     quit,
   };
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => quit(0));
 
   await startCore(shell, {
-    setAppUserModelId: () => {},
-    installShortcutHandling: () => {},
+    setAppUserModelId,
+    installShortcutHandling,
     ensureMobrelHome: () => ensureMobrelHome(),
     applyCsp: () => applyCsp(IS_PACKAGED, null),
     registerRpc: () => {},
@@ -51,11 +72,17 @@ async function main(): Promise<void> {
         showWindow: showOrCreateWindow,
         broadcast: broadcastToAll,
         anyWindowFocused,
-        notifier: { supported: () => false, show: () => {} },
+        notifier,
       }),
     onboardingComplete: () => false,
-    reconcileLaunchAtLogin: () => {},
-    initAutoUpdate: () => {},
+    reconcileLaunchAtLogin: (enabled) => reconcileLaunchAtLogin(enabled),
+    initAutoUpdate: () =>
+      initAutoUpdate({
+        packaged: IS_PACKAGED,
+        service: noUpdateService,
+        notifier,
+        broadcast: broadcastToAll,
+      }),
     tick: () => {},
     createWindow,
     hasWindow,

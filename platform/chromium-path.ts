@@ -1,21 +1,13 @@
-import fs from "node:fs";
-import path from "node:path";
+import { onPath } from "./which.js";
 
 const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 /** The Chromium to drive: `MOBREL_CHROMIUM` when set, else the first known name on PATH, else null. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   if (env.MOBREL_CHROMIUM) return env.MOBREL_CHROMIUM;
-  for (const dir of (env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // Not in this folder of PATH.
-      }
-    }
+  for (const name of CHROMIUM_NAMES) {
+    const found = onPath(name, env);
+    if (found) return found;
   }
   return null;
 }

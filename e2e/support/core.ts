@@ -6,85 +6,98 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const LAUNCH_ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/launch\?code=[\w-]+/;
-const START_TIMEOUT_MS = 30_000;
+const LAUNCH_ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/launch\?code=[\w-]+/g;
+const WAIT_TIMEOUT_MS = 30_000;
 
 export interface CoreOptions {
   /** Run the `npm run build` output (built by the browser project's global setup) instead of the sources. */
   packaged?: boolean;
   /** The home folder; a fresh temporary one by default. */
   home?: string;
+  /** Extra environment; by default the core opens no window and serves on an ephemeral port. */
   env?: Record<string, string>;
 }
 
-/** A core process started for a test, with no window of its own. */
-export interface RunningCore {
+/** A core child process and what it has written so far. */
+export interface CoreProcess {
   home: string;
+  child: ChildProcess;
+  /** Everything the core wrote to stdout and stderr so far. */
+  output(): string;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+  /** Waits until the output matches `pattern` and answers the match. */
+  waitFor(pattern: RegExp): Promise<RegExpMatchArray>;
+  stop(): Promise<void>;
+}
+
+/** A started core that printed its one-time address. */
+export interface RunningCore extends CoreProcess {
   /** The loopback origin serving the screens. */
   origin: string;
   /** The one-time address the core printed; it can be opened once. */
   launchUrl: string;
-  /** Everything the core wrote to stdout and stderr so far. */
-  output(): string;
-  stop(): Promise<void>;
 }
 
-/**
- * Starts the real core as a child process on a temporary `MOBREL_HOME`, serving on an ephemeral
- * port, and waits for its one-time address.
- */
-export async function startCore({
-  packaged = false,
-  home,
-  env = {},
-}: CoreOptions = {}): Promise<RunningCore> {
-  const homeDir = home ?? path.join(fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-e2e-")), "home");
+/** A fresh temporary home folder (not created: the core creates it). */
+export function tempHome(): string {
+  return path.join(fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-e2e-")), "home");
+}
+
+/** Spawns the real core (`node --import tsx main/index.ts`, or the built `dist/main/index.js`). */
+export function spawnCore({ packaged = false, home = tempHome(), env = {} }: CoreOptions = {}): CoreProcess {
   const args = packaged ? ["dist/main/index.js"] : ["--import", "tsx", "main/index.ts"];
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
-    env: { ...process.env, MOBREL_HOME: homeDir, MOBREL_WINDOW: "none", MOBREL_RENDERER_PORT: "0", ...env },
+    env: { ...process.env, MOBREL_HOME: home, MOBREL_WINDOW: "none", MOBREL_RENDERER_PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const launchUrl = await waitForLaunchAddress(child, () => output);
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   return {
-    home: homeDir,
-    origin: LAUNCH_ADDRESS.exec(launchUrl)![1]!,
-    launchUrl,
+    home,
+    child,
     output: () => output,
-    stop: () => stopChild(child),
+    exited,
+    waitFor: (pattern) => waitForOutput(child, () => output, exited, pattern),
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+      await exited;
+    },
   };
 }
 
-function waitForLaunchAddress(child: ChildProcess, output: () => string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => fail(new Error("The core printed no address in time.")), START_TIMEOUT_MS);
-    const check = () => {
-      const found = LAUNCH_ADDRESS.exec(output());
-      if (found) done(() => resolve(found[0]));
-    };
-    const fail = (error: Error) => done(() => reject(new Error(`${error.message}\n${output()}`)));
-    const onExit = (code: number | null) =>
-      fail(new Error(`The core exited with ${code} before printing its address.`));
-    const done = (settle: () => void) => {
-      clearTimeout(timer);
-      child.stdout?.off("data", check);
-      child.off("exit", onExit);
-      settle();
-    };
-    child.stdout?.on("data", check);
-    child.once("exit", onExit);
-  });
+async function waitForOutput(
+  child: ChildProcess,
+  output: () => string,
+  exited: Promise<number | null>,
+  pattern: RegExp,
+): Promise<RegExpMatchArray> {
+  const deadline = Date.now() + WAIT_TIMEOUT_MS;
+  let done = false;
+  void exited.then(() => (done = true));
+  for (;;) {
+    const found = output().match(pattern);
+    if (found) return found;
+    if (done || Date.now() > deadline) {
+      throw new Error(`The core (exit ${child.exitCode}) never wrote ${pattern}:\n${output()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
-  });
+/** Starts the real core on a temporary home with no window of its own and waits for its one-time address. */
+export async function startCore(options: CoreOptions = {}): Promise<RunningCore> {
+  const core = spawnCore(options);
+  const [launchUrl] = await core.waitFor(new RegExp(LAUNCH_ADDRESS.source));
+  return { ...core, launchUrl, origin: new URL(launchUrl).origin };
+}
+
+/** Every one-time address the core has printed so far, oldest first. */
+export function printedAddresses(core: CoreProcess): string[] {
+  return [...core.output().matchAll(LAUNCH_ADDRESS)].map((match) => match[0]);
 }
 
 /**

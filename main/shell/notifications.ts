@@ -1,4 +1,4 @@
-import { CHANNELS, type NavigatePayload, type ToastPayload } from "../../common/channels.js";
+import { CHANNELS, type Channel, type NavigatePayload, type ToastPayload } from "../../common/channels.js";
 import type { NativeNotifier } from "../../platform/notifier.js";
 
 /** Least gap between two notices of one category. */
@@ -8,7 +8,7 @@ export const THROTTLE_MS = 30 * 60_000;
 export interface NotificationWiring {
   /** Brings a window forward; true when it had to create one. */
   showWindow(): boolean;
-  broadcast(channel: string, payload: unknown): void;
+  broadcast(channel: Channel, payload: unknown): void;
   anyWindowFocused(): boolean;
   notifier: NativeNotifier;
 }
