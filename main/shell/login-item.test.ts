@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { LoginItem } from "../../platform/autostart.js";
+import { memoryLoginItem } from "../../platform/fakes.js";
 import { reconcileLaunchAtLogin } from "./login-item.js";
-
-function fakeItem(enabled: boolean) {
-  const writes: boolean[] = [];
-  const item: LoginItem = { isEnabled: () => enabled, setEnabled: (next) => writes.push(next) };
-  return { item: () => item, writes };
-}
 
 describe("reconcileLaunchAtLogin", () => {
   it.each([
@@ -15,9 +9,9 @@ describe("reconcileLaunchAtLogin", () => {
     [true, true, false, [false]],
     [false, false, true, []],
   ])("packaged %s, registered %s, wanted %s: writes %j", (packaged, registered, wanted, writes) => {
-    const fake = fakeItem(registered);
-    reconcileLaunchAtLogin(wanted, packaged, fake.item);
-    expect(fake.writes).toEqual(writes);
+    const item = memoryLoginItem(registered);
+    reconcileLaunchAtLogin(wanted, packaged, () => item);
+    expect(item.writes).toEqual(writes);
   });
 
   it("ignores a login item that cannot be read", () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { NativeNotice } from "../../platform/notifier.js";
+import { recordingNotifier } from "../../platform/fakes.js";
 
 const MINUTE_MS = 60_000;
 
@@ -10,11 +10,11 @@ async function freshNotifications() {
 
 function fakeWiring({ focused = false, supported = true, windowOpen = true } = {}) {
   const pushes: [string, unknown][] = [];
-  const shown: NativeNotice[] = [];
+  const notifier = recordingNotifier(supported);
   let windows = windowOpen ? 1 : 0;
   return {
     pushes,
-    shown,
+    shown: notifier.shown,
     wiring: {
       showWindow: () => {
         if (windows > 0) return false;
@@ -23,7 +23,7 @@ function fakeWiring({ focused = false, supported = true, windowOpen = true } = {
       },
       broadcast: (channel: string, payload: unknown) => pushes.push([channel, payload]),
       anyWindowFocused: () => focused,
-      notifier: { supported: () => supported, show: (notice: NativeNotice) => shown.push(notice) },
+      notifier,
     },
   };
 }
