@@ -13,6 +13,7 @@ import { reconcileLaunchAtLogin } from "./shell/login-item.js";
 import { initNotifications } from "./shell/notifications.js";
 import { broadcastToAll } from "./shell/pages.js";
 import { PATHS } from "./shell/paths.js";
+import { setQuit } from "./shell/quit.js";
 import { RELAUNCH_AFTER_PID_ENV } from "./shell/relaunch.js";
 import { startCore, type StartupShell } from "./shell/startup.js";
 import { initAutoUpdate } from "./shell/updates.js";
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     lock.release();
     process.exit(code);
   };
+  setQuit(quit);
   const shell: StartupShell = {
     requestSingleInstanceLock: async () => {
       const held = await lock.acquire();
@@ -91,4 +93,9 @@ async function main(): Promise<void> {
 }
 
 // Other modules import this one for its exports; only running it as the entry starts the core.
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main().catch((error: Error) => {
+    console.error("[startup] Mobrel Dorv could not start:", error.message);
+    process.exit(1);
+  });
+}

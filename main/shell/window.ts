@@ -160,11 +160,12 @@ export function closeWindows(): void {
 }
 
 function scheduleAllClosedCheck(): void {
-  if (hasWindow() || closing || !allClosedHandler) return;
+  if (hasWindow() || opening || closing || !allClosedHandler) return;
   const handler = allClosedHandler;
   closing = setTimeout(() => {
     closing = null;
-    if (!hasWindow()) handler();
+    // A window that is being opened (a hand-over during the grace period) keeps the application.
+    if (!hasWindow() && !opening) handler();
   }, WINDOW_CLOSE_GRACE_MS);
 }
 
