@@ -148,6 +148,51 @@ describe("the real agent SDK with the stand-in agent", { timeout: 30_000 }, () =
     expect(record.env).not.toContain("UNRELATED_SECRET");
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    [
+      "references, choices and bounds",
+      {
+        type: "object",
+        $defs: {
+          draft: { type: "object", properties: { id: { type: "string", minLength: 50 } }, required: ["id"] },
+        },
+        properties: {
+          drafts: { type: "array", items: { $ref: "#/$defs/draft" }, minItems: 3, maxItems: 3 },
+          count: { anyOf: [{ type: "integer", exclusiveMinimum: 4, multipleOf: 3 }, { type: "null" }] },
+          note: { type: ["string", "null"], maxLength: 5 },
+          kind: { const: "reply" },
+        },
+        required: ["drafts", "count", "note", "kind"],
+        additionalProperties: false,
+      },
+    ],
+    [
+      "merged parts and a list at the top",
+      {
+        type: "array",
+        minItems: 2,
+        items: {
+          allOf: [
+            { type: "object", properties: { at: { type: "string", format: "date-time" } }, required: ["at"] },
+            {
+              type: "object",
+              properties: { rank: { type: "number", minimum: 0.5, maximum: 2 } },
+              required: ["rank"],
+            },
+          ],
+        },
+      },
+    ],
+  ])("answers a schema with %s by a value that satisfies it", async (_name, schema) => {
+    const { options } = setUp("answer", {
+      tools: [],
+      allowedTools: [],
+      outputFormat: { type: "json_schema", schema },
+    });
+    const outcome = await drainQuery(query, "Answer.", options, () => {});
+    expect(z.fromJSONSchema(schema).safeParse(outcome.structuredOutput).error).toBeUndefined();
+  });
+
   it("explores with the listed tools and reports each call", async () => {
     const { options, readRecord } = setUp("answer");
     const lines: string[] = [];
