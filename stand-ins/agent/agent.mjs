@@ -206,7 +206,12 @@ function askHost(request) {
 
 function matches(matcher, tool) {
   if (!matcher || matcher === "*") return true;
-  return matcher.split("|").includes(tool) || new RegExp(`^(?:${matcher})$`).test(tool);
+  if (matcher.split("|").includes(tool)) return true;
+  try {
+    return new RegExp(`^(?:${matcher})$`).test(tool);
+  } catch {
+    return false;
+  }
 }
 
 /** The host's PreToolUse hooks, in order; the first refusal wins. */
@@ -383,7 +388,13 @@ try {
 const lines = readline.createInterface({ input: process.stdin });
 lines.on("line", (line) => {
   if (!line.trim()) return;
-  const message = JSON.parse(line);
+  let message;
+  try {
+    message = JSON.parse(line);
+  } catch {
+    process.stderr.write("The stand-in agent passed over a line that is not JSON.\n");
+    return;
+  }
   if (message.type === "control_request") {
     const request = message.request ?? {};
     if (request.subtype === "initialize") {
