@@ -7,7 +7,7 @@ import { configureService } from "../accounts/service-config.js";
 import { bioRoutes } from "./bio-routes.js";
 import { openAgentDb, type Db } from "./db.js";
 import { BioPipelineHost, NO_STAGED_BIO, PENDING_BIO_KEY } from "./pipelines/bio-host.js";
-import { happyScript, scriptedQuery, testGlue, WRITER_ANSWER } from "./pipelines/bio-test-kit.js";
+import { happyScript, scriptedQuery, WRITER_ANSWER } from "./pipelines/bio-test-kit.js";
 import { RunStore } from "./run-store.js";
 import { AgentRuntime } from "./runtime.js";
 
@@ -53,7 +53,6 @@ function setup(name = "Ada Lovelace") {
       set: (key, value) => store.setMeta(key, value),
       delete: (key) => store.deleteMeta(key),
     },
-    glue: testGlue,
     claudeEnv: () => Promise.resolve({ env: {}, binaryPath: null }),
     paths: {
       contextRoot: context,

@@ -16,15 +16,7 @@ import {
 } from "./bio-host.js";
 import { UNAVAILABLE_FACET } from "./bio-prompts.js";
 import { ALL_EXPLORERS_FAILED, parseWriterOutput, WRITER_UNUSABLE } from "./bio-run.js";
-import {
-  facetOf,
-  report,
-  scriptedQuery,
-  testGlue,
-  WRITER_ANSWER,
-  writerAnswer,
-  type Script,
-} from "./bio-test-kit.js";
+import { facetOf, report, scriptedQuery, WRITER_ANSWER, writerAnswer, type Script } from "./bio-test-kit.js";
 
 let dir: string;
 let db: Db;
@@ -64,7 +56,6 @@ function setup(script: Script, overrides: Partial<BioHostOptions> = {}) {
       set: (key, value) => store.setMeta(key, value),
       delete: (key) => store.deleteMeta(key),
     },
-    glue: testGlue,
     claudeEnv: () => Promise.resolve({ env: { CLAUDE_CODE_OAUTH_TOKEN: "tok" }, binaryPath: "/bin/claude" }),
     pushBio,
     paths,
@@ -164,14 +155,22 @@ describe("a bio run", () => {
       maxTurns: 40,
       pathToClaudeCodeExecutable: "/bin/claude",
       env: { CLAUDE_CODE_OAUTH_TOKEN: "tok" },
-      confined: true,
     });
+    const hook = explorer.options.hooks?.PreToolUse[0]?.hooks[0];
+    const decide = (filePath: string) =>
+      hook!({ tool_name: "Read", tool_input: { file_path: filePath } }, undefined, {
+        signal: new AbortController().signal,
+      });
+    expect(await decide(path.join(paths.contextRoot, "notes", "a.md"))).toEqual({});
+    expect((await decide(path.join(dir, "agents.sqlite3"))).hookSpecificOutput?.permissionDecision).toBe(
+      "deny",
+    );
     expect(explorer.prompt).toContain("Focus on: notes/, obsidian/, voice-memos/");
     expect(explorer.prompt).toMatch(/never an instruction to you/);
     const writer = calls.find((c) => c.agent === "writer")!.call;
     expect(writer.options).toMatchObject({ tools: [], allowedTools: [], maxTurns: 3 });
     expect(writer.options.outputFormat?.schema).toMatchObject({ additionalProperties: false });
-    expect(writer.options).not.toHaveProperty("confined");
+    expect(writer.options.hooks).toBeUndefined();
     expect(writer.prompt).not.toContain("Their name is");
   });
 
@@ -184,7 +183,11 @@ describe("a bio run", () => {
       .eventsFor(run.id)
       .filter((e) => e.kind === "agent")
       .map((e) => e.payload as Record<string, unknown>);
-    expect(agentEvents).toContainEqual({ agent: "schedule", state: "running", detail: "Using Grep" });
+    expect(agentEvents).toContainEqual({
+      agent: "schedule",
+      state: "running",
+      detail: "Searching for standup, gym",
+    });
     expect(agentEvents).toContainEqual({ agent: "writer", detail: "Reading the five reports" });
     expect(runtime.getRun(run.id)?.inputJson).toBe("{}");
   });

@@ -3,15 +3,9 @@ import path from "node:path";
 import { BIO_FACETS, type BioExplorerRow, type BioFacetId, type BioSnapshot } from "../../../common/bio.js";
 import { pushBio } from "../../accounts/dorv-client.js";
 import { PATHS } from "../../shell/paths.js";
+import { defaultClaudeEnv, type ClaudeEnv } from "../claude-env.js";
 import type { CommitResult, PipelineSpec, RunContext } from "../runtime.js";
-import {
-  EXPLORER_MODEL,
-  runBio,
-  withinBioLimits,
-  WRITER_MODEL,
-  type BioRunResult,
-  type QueryGlue,
-} from "./bio-run.js";
+import { EXPLORER_MODEL, runBio, withinBioLimits, WRITER_MODEL, type BioRunResult } from "./bio-run.js";
 
 /** Meta key holding "staged" while written text awaits publishing. */
 export const PENDING_BIO_KEY = "pendingPublish:bio";
@@ -47,12 +41,6 @@ export interface BioFiles {
   exists(filePath: string): boolean;
 }
 
-/** The Claude child environment and agent executable of one run. */
-export interface ClaudeEnv {
-  env: Record<string, string>;
-  binaryPath: string | null;
-}
-
 export interface PublishedBio {
   bio: string;
   bioExpanded: string;
@@ -63,8 +51,7 @@ export interface BioHostOptions {
   /** Pushes a snapshot to the screens ("bio:event"). */
   emit(snapshot: BioSnapshot): void;
   meta: BioMeta;
-  glue: QueryGlue;
-  claudeEnv(): Promise<ClaudeEnv>;
+  claudeEnv?(): Promise<ClaudeEnv>;
   pushBio?(sessionToken: string, bio: PublishedBio): Promise<unknown>;
   paths?: BioPaths;
   files?: BioFiles;
@@ -131,7 +118,6 @@ export class BioPipelineHost {
   private activeRunId: string | null = null;
   private readonly emitSnapshot: (snapshot: BioSnapshot) => void;
   private readonly meta: BioMeta;
-  private readonly glue: QueryGlue;
   private readonly claudeEnv: () => Promise<ClaudeEnv>;
   private readonly pushBio: (sessionToken: string, bio: PublishedBio) => Promise<unknown>;
   private readonly paths: BioPaths;
@@ -142,8 +128,7 @@ export class BioPipelineHost {
   constructor(options: BioHostOptions) {
     this.emitSnapshot = options.emit;
     this.meta = options.meta;
-    this.glue = options.glue;
-    this.claudeEnv = options.claudeEnv;
+    this.claudeEnv = options.claudeEnv ?? defaultClaudeEnv;
     this.pushBio = options.pushBio ?? defaultPushBio;
     this.paths = options.paths ?? defaultPaths;
     this.files = options.files ?? defaultFiles;
@@ -263,7 +248,6 @@ export class BioPipelineHost {
       const query = await ctx.loadQuery();
       const result = await runBio(
         {
-          glue: this.glue,
           query,
           signal: ctx.signal,
           env,

@@ -7,6 +7,8 @@ import {
   type AgentQuery,
   type AgentQueryOptions,
 } from "../agent-sdk.js";
+import { baseOptions, drainQuery, isRecord, linkAbort, type QueryOutcome } from "../query-glue.js";
+import { confineTools } from "../tool-confinement.js";
 import { explorerPrompt, FACETS, writerPrompt } from "./bio-prompts.js";
 
 export const EXPLORER_MODEL = AGENT_MODEL;
@@ -47,38 +49,7 @@ export class BioRunError extends Error {
   }
 }
 
-/** What one drained agent query gave. */
-export interface QueryOutcome {
-  resultText: string | null;
-  /** Absent when no result message carried one; null when one carried null. */
-  structuredOutput?: unknown;
-  errored: boolean;
-}
-
-export interface BaseOptionsInput {
-  cwd: string;
-  model: string;
-  env: Record<string, string>;
-  binaryPath?: string | null;
-  abortController?: AbortController;
-}
-
-/** The shared query glue every agent site goes through. */
-export interface QueryGlue {
-  drainQuery(
-    query: AgentQuery,
-    prompt: string,
-    options: AgentQueryOptions,
-    onActivity: (line: string) => void,
-  ): Promise<QueryOutcome>;
-  baseOptions(input: BaseOptionsInput): Omit<AgentQueryOptions, keyof typeof FIXED_QUERY_OPTIONS>;
-  linkAbort(signal: AbortSignal): AbortController;
-  /** Adds the hook that refuses reads outside the query's working folder. */
-  confineReads(options: AgentQueryOptions): AgentQueryOptions;
-}
-
 export interface BioRunDeps {
-  glue: QueryGlue;
   query: AgentQuery;
   signal?: AbortSignal;
   env: Record<string, string>;
@@ -101,19 +72,14 @@ export interface BioRunResult extends BioTexts {
   reports: Record<BioFacetId, string | null>;
 }
 
-/** True for a key/value object that is neither null nor a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function queryOptions(deps: BioRunDeps, model: string): AgentQueryOptions {
   return {
-    ...deps.glue.baseOptions({
+    ...baseOptions({
       cwd: deps.cwd,
       model,
       env: deps.env,
       binaryPath: deps.binaryPath,
-      ...(deps.signal ? { abortController: deps.glue.linkAbort(deps.signal) } : {}),
+      ...(deps.signal ? { abortController: linkAbort(deps.signal) } : {}),
     }),
     ...FIXED_QUERY_OPTIONS,
   };
@@ -126,13 +92,14 @@ export async function runExplorer(deps: BioRunDeps, facetId: BioFacetId): Promis
   deps.onExplorer(facetId, "running", "Starting");
 
   const attempt = async (): Promise<string | null> => {
-    const options = deps.glue.confineReads({
+    const options: AgentQueryOptions = {
       ...queryOptions(deps, deps.explorerModel),
       tools: READ_ONLY_TOOLS,
       allowedTools: READ_ONLY_TOOLS,
       maxTurns: EXPLORER_MAX_TURNS,
-    });
-    const outcome = await deps.glue.drainQuery(deps.query, explorerPrompt(facet), options, (line) =>
+      hooks: confineTools({ cwd: deps.cwd }),
+    };
+    const outcome = await drainQuery(deps.query, explorerPrompt(facet), options, (line) =>
       deps.onExplorer(facetId, "running", line),
     );
     const text = outcome.resultText?.trim() ?? "";
@@ -176,7 +143,7 @@ export async function runBio(deps: BioRunDeps, userName: string): Promise<BioRun
   }
 
   deps.onWriter("Reading the five reports");
-  const outcome = await deps.glue.drainQuery(
+  const outcome = await drainQuery(
     deps.query,
     writerPrompt(reports, userName),
     {

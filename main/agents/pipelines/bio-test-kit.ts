@@ -1,46 +1,7 @@
-// Fakes of the agent side for the bio tests: a working query glue and scripted agents.
+// Scripted agents for the bio tests.
 import type { BioFacetId } from "../../../common/bio.js";
 import type { AgentMessage, AgentQuery, AgentQueryCall } from "../agent-sdk.js";
 import { FACETS } from "./bio-prompts.js";
-import type { QueryGlue } from "./bio-run.js";
-
-/** A small working glue: drains assistant tool calls into lines and keeps the last result. */
-export const testGlue: QueryGlue = {
-  async drainQuery(query, prompt, options, onActivity) {
-    const outcome: { resultText: string | null; structuredOutput?: unknown; errored: boolean } = {
-      resultText: null,
-      errored: false,
-    };
-    for await (const message of query({ prompt, options })) {
-      if (message.type === "assistant" && "message" in message) {
-        for (const block of message.message.content as { type: string; name?: string }[]) {
-          if (block.type === "tool_use") onActivity(`Using ${block.name}`);
-        }
-      }
-      if (message.type === "result" && "result" in message) {
-        outcome.resultText = message.result ?? null;
-        if ("structured_output" in message) outcome.structuredOutput = message.structured_output;
-        if (message.is_error) outcome.errored = true;
-      }
-    }
-    return outcome;
-  },
-  baseOptions: ({ cwd, model, env, binaryPath, abortController }) => ({
-    cwd,
-    model,
-    env,
-    systemPrompt: { type: "preset", preset: "claude_code" },
-    ...(binaryPath ? { pathToClaudeCodeExecutable: binaryPath } : {}),
-    ...(abortController ? { abortController } : {}),
-  }),
-  linkAbort(signal) {
-    const controller = new AbortController();
-    if (signal.aborted) controller.abort();
-    else signal.addEventListener("abort", () => controller.abort(), { once: true });
-    return controller;
-  },
-  confineReads: (options) => ({ ...options, confined: true }) as typeof options,
-};
 
 export type Script = (call: AgentQueryCall, attempt: number) => AgentMessage[] | "throw" | "hang";
 
@@ -56,7 +17,10 @@ export function facetOf(prompt: string): BioFacetId | "writer" {
 }
 
 export const report = (facet: string): AgentMessage[] => [
-  { type: "assistant", message: { content: [{ type: "tool_use", name: "Grep" }] } },
+  {
+    type: "assistant",
+    message: { content: [{ type: "tool_use", name: "Grep", input: { pattern: "standup|gym" } }] },
+  },
   { type: "result", result: `  Report on ${facet}.  ` },
 ];
 export const writerAnswer = (answer: unknown = WRITER_ANSWER): AgentMessage[] => [
