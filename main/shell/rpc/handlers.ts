@@ -1,0 +1,188 @@
+import fs from "node:fs";
+import type { BioSnapshot } from "../../../common/bio.js";
+import type { ClaudeAgentStatus } from "../../../common/claude.js";
+import {
+  normalizeUsername,
+  type OnboardingSnapshot,
+  type UsernameAvailability,
+} from "../../../common/onboarding.js";
+import type { PipelineId, RunTrigger } from "../../../common/runs.js";
+import type { SyncSnapshot } from "../../../common/sync.js";
+import { claimUsername, completePhoneAuth, type IdentityDeps } from "../onboarding/identity.js";
+import type { Permissions } from "../permissions/permissions.js";
+import type { RouteTable } from "../routes.js";
+import { agentRoutes, type AgentRouteDeps } from "./agent-routes.js";
+import { textParam } from "./params.js";
+
+/** What `AgentRuntime.start` answers; the routes here only read the run id. */
+export interface StartDisposition {
+  runId: string | null;
+  disposition: "started" | "queued" | "deduped" | "slot-taken" | "budget-exhausted";
+}
+
+/** Every collaborator of the core's own routes, as the composition root hands them over. */
+export interface HandlerDeps<Row = unknown> extends IdentityDeps, AgentRouteDeps<Row> {
+  snapshot(): Promise<OnboardingSnapshot>;
+  usernameAvailability(username: string): Promise<UsernameAvailability>;
+  permissions: Pick<Permissions, "openFullDiskAccessSettings" | "grantKeychain" | "requestScreenRecording">;
+  claudeAgentStatus(): Promise<ClaudeAgentStatus>;
+  syncEngine: { start(options: { force: boolean }): Promise<unknown>; current(): SyncSnapshot };
+  runtime: AgentRouteDeps<Row>["runtime"] & {
+    start(pipeline: PipelineId, input: unknown, options: { trigger: RunTrigger }): StartDisposition;
+  };
+  runStore: { ensureOwner(sub: string): "same" | "claimed" | "switched"; clearAll(): void };
+  bioHost: {
+    current(): BioSnapshot;
+    keepPrivate(): void;
+    forget(): void;
+    publish(options: { sessionToken: string; displayName?: string }): Promise<void>;
+  };
+  buildVoiceIfMissing(): void;
+  resetDraftsFiles(): void;
+  reconcileLaunchAtLogin(enabled: boolean): void;
+  relaunch(): void;
+  installUpdateNow(): void;
+  answerSessionToken(requestId: string, token: string | null): boolean;
+  paths: { PROFILE_PATH: string; BIO_PATH: string };
+  /** Route tables of the other areas (Claude sign-in, drafts, service routes), merged as they are. */
+  areas: RouteTable[];
+}
+
+/** The route table of the request channel. */
+export function createHandlers<Row>(deps: HandlerDeps<Row>): RouteTable {
+  const { store, snapshot } = deps;
+
+  const startRun = (pipeline: PipelineId, input: unknown, trigger: RunTrigger) =>
+    deps.runtime.start(pipeline, input, { trigger }).runId;
+
+  const completeStep = (step: Parameters<typeof store.completeStep>[0]) => async () => {
+    store.completeStep(step);
+    return snapshot();
+  };
+
+  const ownRoutes: RouteTable = {
+    "onboarding:getSnapshot": () => snapshot(),
+    "onboarding:completeWelcome": completeStep("welcome"),
+    "onboarding:completePhoneAuth": async (params) => {
+      await completePhoneAuth(
+        deps,
+        textParam(params, "sessionToken"),
+        textParam(params, "name"),
+        textParam(params, "phone"),
+      );
+      return snapshot();
+    },
+    "onboarding:checkUsername": async (params) => {
+      const username = typeof params.username === "string" ? normalizeUsername(params.username) : null;
+      if (!username) return { available: false, valid: false };
+      let answer: UsernameAvailability;
+      try {
+        answer = await deps.usernameAvailability(username);
+      } catch {
+        throw new Error("Availability check failed.");
+      }
+      return { available: answer.available === true, valid: answer.valid === true };
+    },
+    "onboarding:claimUsername": async (params) => {
+      const sessionToken = textParam(params, "sessionToken");
+      await claimUsername(deps, sessionToken, textParam(params, "username"));
+      await bindOwner(deps, sessionToken);
+      return snapshot();
+    },
+    "onboarding:openFullDiskAccessSettings": async () => {
+      await deps.permissions.openFullDiskAccessSettings();
+      return null;
+    },
+    "onboarding:completeFullDiskAccess": completeStep("fullDiskAccess"),
+    "onboarding:grantKeychain": (params) => deps.permissions.grantKeychain(params.id),
+    "onboarding:reviewKeychain": async (params) => {
+      store.reviewKeychain(Array.isArray(params.skipped) ? params.skipped : []);
+      return snapshot();
+    },
+    "onboarding:requestScreenRecording": async () => {
+      await deps.permissions.requestScreenRecording();
+      return null;
+    },
+    "onboarding:completeScreenRecording": completeStep("screenRecording"),
+    "onboarding:completeClaudeAuth": async () => {
+      const status = await deps.claudeAgentStatus();
+      if (!status.connected) throw new Error("Connect Claude before continuing.");
+      store.completeStep("claudeAuth");
+      return snapshot();
+    },
+    "contextSync:start": () => {
+      // The wizard watches the pushes; a failed run shows in the snapshot, not in this answer.
+      deps.syncEngine.start({ force: true }).catch(() => {});
+      return null;
+    },
+    "contextSync:snapshot": () => deps.syncEngine.current(),
+    "context:syncNow": () => ({ runId: startRun("sync", { force: true }, "user") }),
+    "onboarding:completeContextSync": async () => {
+      store.completeStep("contextSync");
+      deps.buildVoiceIfMissing();
+      startRun("tweetDrafts", {}, "onboarding");
+      return snapshot();
+    },
+    "bio:start": () => {
+      startRun("bio", { name: store.read().profile.name }, "onboarding");
+      return null;
+    },
+    "bio:regenerate": () => {
+      deps.bioHost.keepPrivate();
+      startRun("bio", { name: store.read().profile.name }, "user");
+      return null;
+    },
+    "bio:snapshot": () => deps.bioHost.current(),
+    "bio:publish": async (params) => {
+      const sessionToken = textParam(params, "sessionToken");
+      await deps.verifyClerkSession(sessionToken);
+      const name = store.read().profile.name;
+      await deps.bioHost.publish(name ? { sessionToken, displayName: name } : { sessionToken });
+      return null;
+    },
+    "onboarding:completeBio": async () => {
+      if (!fs.existsSync(deps.paths.PROFILE_PATH) || !fs.existsSync(deps.paths.BIO_PATH)) {
+        throw new Error("The profile has not been written yet.");
+      }
+      deps.bioHost.keepPrivate();
+      store.finish();
+      deps.buildVoiceIfMissing();
+      deps.reconcileLaunchAtLogin(true);
+      return snapshot();
+    },
+    "onboarding:reset": async () => {
+      store.reset();
+      deps.runStore.clearAll();
+      deps.bioHost.forget();
+      return snapshot();
+    },
+    "app:relaunch": () => {
+      deps.relaunch();
+      return null;
+    },
+    "app:installUpdate": () => {
+      deps.installUpdateNow();
+      return null;
+    },
+    ...agentRoutes(deps),
+    "session:answerToken": (params) => {
+      const token = typeof params.token === "string" ? params.token : null;
+      deps.answerSessionToken(textParam(params, "requestId"), token);
+      return null;
+    },
+  };
+
+  return Object.assign(Object.create(null) as RouteTable, ...deps.areas, ownRoutes);
+}
+
+/** Binds the installation to the claiming account; the claim stands even when this fails. */
+async function bindOwner(deps: HandlerDeps<unknown>, sessionToken: string): Promise<void> {
+  try {
+    const session = await deps.verifyClerkSession(sessionToken);
+    if (deps.runStore.ensureOwner(session.userId) !== "switched") return;
+    deps.resetDraftsFiles();
+    deps.bioHost.forget();
+  } catch {
+    // The owner step never undoes a claim that the service has already accepted.
+  }
+}
