@@ -1,42 +1,35 @@
-import { PIPELINE_IDS, type PipelineId, type RunView } from "../../../common/runs.js";
+import {
+  PIPELINE_IDS,
+  type PipelineId,
+  type RunBudget,
+  type RunRow,
+  type RunView,
+} from "../../../common/runs.js";
+import type { ListRunsOptions, StoredRunEvent } from "../../agents/run-store.js";
 import type { RouteTable } from "../routes.js";
 import { paramRecord, textParam } from "./params.js";
 
 export const MAX_RUNS_LIMIT = 500;
 
-/** The run list's query as the store takes it; absent keys take the store's defaults. */
-export interface RunListOptions {
-  pipeline?: PipelineId;
-  before?: number;
-  limit?: number;
-}
-
-export interface StoredRunEvent {
-  seq: number;
-  at: number;
-  kind: string;
-  payload: unknown;
-}
-
 /** What the agent routes need of the runtime and its store. */
-export interface AgentRouteDeps<Row> {
+export interface AgentRouteDeps {
   runtime: {
-    listRuns(options: RunListOptions): Row[];
-    getRun(runId: string): Row | null;
+    listRuns(options: ListRunsOptions): RunRow[];
+    getRun(runId: string): RunRow | null;
     cancel(runId: string): boolean;
-    budget(): { date: string; used: number; limit: number };
+    budget(): RunBudget;
   };
   eventsFor(runId: string): StoredRunEvent[];
-  toRunView(row: Row): RunView;
+  toRunView(row: RunRow): RunView;
 }
 
 /**
  * Checks the run list's query at the edge: a known pipeline, a finite time bound, and a whole
  * limit clamped to 1..500 (a negative limit would read as no limit in SQL).
  */
-export function parseRunListOptions(value: unknown): RunListOptions {
+export function parseListRunsOptions(value: unknown): ListRunsOptions {
   const params = paramRecord(value);
-  const options: RunListOptions = {};
+  const options: ListRunsOptions = {};
   if (params.pipeline !== undefined && params.pipeline !== null && params.pipeline !== "") {
     if (!PIPELINE_IDS.includes(params.pipeline as PipelineId))
       throw new Error(`Unknown pipeline: ${String(params.pipeline)}`);
@@ -58,9 +51,10 @@ export function parseRunListOptions(value: unknown): RunListOptions {
 }
 
 /** "agents:runs", "agents:run", "agents:cancel" and "agents:budget". */
-export function agentRoutes<Row>(deps: AgentRouteDeps<Row>): RouteTable {
+export function agentRoutes(deps: AgentRouteDeps): RouteTable {
   return {
-    "agents:runs": (params) => deps.runtime.listRuns(parseRunListOptions(params)).map(deps.toRunView),
+    "agents:runs": (params) =>
+      deps.runtime.listRuns(parseListRunsOptions(params)).map((row) => deps.toRunView(row)),
     "agents:run": (params) => {
       const id = textParam(params, "id");
       const row = deps.runtime.getRun(id);

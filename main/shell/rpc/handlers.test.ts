@@ -3,30 +3,31 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { OnboardingSnapshot } from "../../../common/onboarding.js";
-import type { RunView } from "../../../common/runs.js";
+import type { RunRow, RunView } from "../../../common/runs.js";
 import { mobrelPaths } from "../paths.js";
 import { OnboardingStateStore } from "../onboarding/store.js";
 import { dispatchRpc } from "./dispatch.js";
+import { toRunView } from "../../agents/runtime.js";
 import { createHandlers, type HandlerDeps } from "./handlers.js";
 
-type Row = RunView & { slot: string | null };
-
-const row = (id: string): Row => ({
+const row = (id: string): RunRow => ({
   id,
   pipeline: "sync",
   trigger: "user",
+  slot: "s",
   status: "done",
   outcome: null,
-  error: null,
+  inputJson: "{}",
   outputJson: null,
+  error: null,
+  lastEventSeq: 1,
   createdAt: 1,
   startedAt: null,
   finishedAt: null,
-  slot: "s",
 });
 
 /** The route table over a real onboarding file and recording stand-ins for the other areas. */
-function setup(overrides: Partial<HandlerDeps<Row>> = {}) {
+function setup(overrides: Partial<HandlerDeps> = {}) {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "routes-"));
   const paths = mobrelPaths(home);
   const store = new OnboardingStateStore(paths.ONBOARDING_STATE_PATH);
@@ -38,7 +39,7 @@ function setup(overrides: Partial<HandlerDeps<Row>> = {}) {
       return answer;
     };
   let owner = "user_a";
-  const deps: HandlerDeps<Row> = {
+  const deps: HandlerDeps = {
     store,
     snapshot: async () => ({ progress: store.read() }) as OnboardingSnapshot,
     verifyClerkSession: async (token) => {
@@ -83,7 +84,7 @@ function setup(overrides: Partial<HandlerDeps<Row>> = {}) {
     },
     eventsFor: () =>
       [{ runId: "r1", seq: 1, at: 5, kind: "status", payload: { status: "running" } }] as never,
-    toRunView: ({ slot: _slot, ...view }) => view,
+    toRunView,
     runStore: {
       ensureOwner: (sub) => {
         log.push(["ensureOwner", sub]);
@@ -268,9 +269,9 @@ describe("agent routes", () => {
   it("passes a checked query and maps rows to views", async () => {
     const { call, log } = setup();
     const runs = (await call("agents:runs")) as RunView[];
-    expect(runs.map((run) => [run.id, "slot" in run])).toEqual([
-      ["r1", false],
-      ["r2", false],
+    expect(runs.map((run) => [run.id, "slot" in run, "inputJson" in run])).toEqual([
+      ["r1", false, false],
+      ["r2", false, false],
     ]);
     await call("agents:runs", { pipeline: "bio", before: 99, limit: -5 });
     await call("agents:runs", { limit: 1e9 });

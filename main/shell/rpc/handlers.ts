@@ -6,31 +6,26 @@ import {
   type OnboardingSnapshot,
   type UsernameAvailability,
 } from "../../../common/onboarding.js";
-import type { PipelineId, RunTrigger } from "../../../common/runs.js";
+import type { PipelineId, RunTrigger, StartDisposition } from "../../../common/runs.js";
 import type { SyncSnapshot } from "../../../common/sync.js";
 import { claimUsername, completePhoneAuth, type IdentityDeps } from "../onboarding/identity.js";
+import type { RunStore } from "../../agents/run-store.js";
 import type { Permissions } from "../permissions/permissions.js";
 import type { RouteTable } from "../routes.js";
 import { agentRoutes, type AgentRouteDeps } from "./agent-routes.js";
 import { textParam } from "./params.js";
 
-/** What `AgentRuntime.start` answers; the routes here only read the run id. */
-export interface StartDisposition {
-  runId: string | null;
-  disposition: "started" | "queued" | "deduped" | "slot-taken" | "budget-exhausted";
-}
-
 /** Every collaborator of the core's own routes, as the composition root hands them over. */
-export interface HandlerDeps<Row = unknown> extends IdentityDeps, AgentRouteDeps<Row> {
+export interface HandlerDeps extends IdentityDeps, AgentRouteDeps {
   snapshot(): Promise<OnboardingSnapshot>;
   usernameAvailability(username: string): Promise<UsernameAvailability>;
   permissions: Pick<Permissions, "openFullDiskAccessSettings" | "grantKeychain" | "requestScreenRecording">;
   claudeAgentStatus(): Promise<ClaudeAgentStatus>;
   syncEngine: { start(options: { force: boolean }): Promise<unknown>; current(): SyncSnapshot };
-  runtime: AgentRouteDeps<Row>["runtime"] & {
+  runtime: AgentRouteDeps["runtime"] & {
     start(pipeline: PipelineId, input: unknown, options: { trigger: RunTrigger }): StartDisposition;
   };
-  runStore: { ensureOwner(sub: string): "same" | "claimed" | "switched"; clearAll(): void };
+  runStore: Pick<RunStore, "ensureOwner" | "clearAll">;
   bioHost: {
     current(): BioSnapshot;
     keepPrivate(): void;
@@ -49,7 +44,7 @@ export interface HandlerDeps<Row = unknown> extends IdentityDeps, AgentRouteDeps
 }
 
 /** The route table of the request channel. */
-export function createHandlers<Row>(deps: HandlerDeps<Row>): RouteTable {
+export function createHandlers(deps: HandlerDeps): RouteTable {
   const { store, snapshot } = deps;
 
   const startRun = (pipeline: PipelineId, input: unknown, trigger: RunTrigger) =>
@@ -176,7 +171,7 @@ export function createHandlers<Row>(deps: HandlerDeps<Row>): RouteTable {
 }
 
 /** Binds the installation to the claiming account; the claim stands even when this fails. */
-async function bindOwner(deps: HandlerDeps<unknown>, sessionToken: string): Promise<void> {
+async function bindOwner(deps: HandlerDeps, sessionToken: string): Promise<void> {
   try {
     const session = await deps.verifyClerkSession(sessionToken);
     if (deps.runStore.ensureOwner(session.userId) !== "switched") return;
