@@ -67,12 +67,6 @@ export interface OnboardingSnapshot {
   bio: BioSnapshot;
 }
 
-/** The answer of "onboarding:checkUsername". */
-export interface UsernameAvailability {
-  available: boolean;
-  valid: boolean;
-}
-
 export const USERNAME_RE = /^[a-z0-9_]{3,20}$/;
 
 /** Trims and lower-cases a handle; null when it is not 3 to 20 of a-z, 0-9 and "_". */

@@ -1,4 +1,5 @@
 import type { OnboardingProgress } from "../../../common/onboarding.js";
+import type { UserProfileUpdate } from "../../accounts/dorv-client.js";
 import { checkPhoneIdentity, checkUsername, type OnboardingStateStore } from "./store.js";
 
 /** A session the auth provider's key set vouches for. */
@@ -8,13 +9,11 @@ export interface VerifiedSession {
   issuer: string;
 }
 
-export type ProfileUpdate = { name: string; phone: string } | { username: string };
-
 /** What the identity steps need of the session check and the service client. */
 export interface IdentityDeps {
   store: OnboardingStateStore;
   verifyClerkSession(token: string): Promise<VerifiedSession>;
-  pushUserProfile(sessionToken: string, profile: ProfileUpdate): Promise<void>;
+  pushUserProfile(sessionToken: string, profile: UserProfileUpdate): Promise<void>;
 }
 
 /**

@@ -68,7 +68,6 @@ function setup(overrides: Partial<HandlerDeps> = {}) {
       requestScreenRecording: async () => void log.push(["screenPane"]),
     },
     claudeAgentStatus: async () => ({ connected: false, email: null, subscription: null }),
-    syncEngine: { start: async () => record("syncStart")(), current: () => ({}) as never },
     runtime: {
       start: (pipeline, input, options) => {
         log.push(["start", pipeline, input, options.trigger]);

@@ -1,13 +1,9 @@
 import fs from "node:fs";
 import type { BioSnapshot } from "../../../common/bio.js";
 import type { ClaudeAgentStatus } from "../../../common/claude.js";
-import {
-  normalizeUsername,
-  type OnboardingSnapshot,
-  type UsernameAvailability,
-} from "../../../common/onboarding.js";
+import type { UsernameAvailability } from "../../../common/dorv.js";
+import { normalizeUsername, type OnboardingSnapshot } from "../../../common/onboarding.js";
 import type { PipelineId, RunTrigger, StartDisposition } from "../../../common/runs.js";
-import type { SyncSnapshot } from "../../../common/sync.js";
 import { claimUsername, completePhoneAuth, type IdentityDeps } from "../onboarding/identity.js";
 import type { RunStore } from "../../agents/run-store.js";
 import type { Permissions } from "../permissions/permissions.js";
@@ -21,7 +17,6 @@ export interface HandlerDeps extends IdentityDeps, AgentRouteDeps {
   usernameAvailability(username: string): Promise<UsernameAvailability>;
   permissions: Pick<Permissions, "openFullDiskAccessSettings" | "grantKeychain" | "requestScreenRecording">;
   claudeAgentStatus(): Promise<ClaudeAgentStatus>;
-  syncEngine: { start(options: { force: boolean }): Promise<unknown>; current(): SyncSnapshot };
   runtime: AgentRouteDeps["runtime"] & {
     start(pipeline: PipelineId, input: unknown, options: { trigger: RunTrigger }): StartDisposition;
   };
@@ -39,7 +34,7 @@ export interface HandlerDeps extends IdentityDeps, AgentRouteDeps {
   installUpdateNow(): void;
   answerSessionToken(requestId: string, token: string | null): boolean;
   paths: { PROFILE_PATH: string; BIO_PATH: string };
-  /** Route tables of the other areas (Claude sign-in, drafts, service routes), merged as they are. */
+  /** Route tables of the other areas (Claude sign-in, sync, drafts, service routes), merged as they are. */
   areas: RouteTable[];
 }
 
@@ -105,12 +100,6 @@ export function createHandlers(deps: HandlerDeps): RouteTable {
       store.completeStep("claudeAuth");
       return snapshot();
     },
-    "contextSync:start": () => {
-      // The wizard watches the pushes; a failed run shows in the snapshot, not in this answer.
-      deps.syncEngine.start({ force: true }).catch(() => {});
-      return null;
-    },
-    "contextSync:snapshot": () => deps.syncEngine.current(),
     "context:syncNow": () => ({ runId: startRun("sync", { force: true }, "user") }),
     "onboarding:completeContextSync": async () => {
       store.completeStep("contextSync");
