@@ -1,13 +1,7 @@
 import type { OnboardingProgress } from "../../../common/onboarding.js";
 import type { UserProfileUpdate } from "../../accounts/dorv-client.js";
+import type { VerifiedSession } from "../../accounts/session-verify.js";
 import { checkPhoneIdentity, checkUsername, type OnboardingStateStore } from "./store.js";
-
-/** A session the auth provider's key set vouches for. */
-export interface VerifiedSession {
-  userId: string;
-  sessionId: string;
-  issuer: string;
-}
 
 /** What the identity steps need of the session check and the service client. */
 export interface IdentityDeps {
