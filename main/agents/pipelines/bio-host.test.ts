@@ -8,6 +8,7 @@ import { openAgentDb, type Db } from "../db.js";
 import { RunStore } from "../run-store.js";
 import { AgentRuntime } from "../runtime.js";
 import {
+  BIO_RESET_DURING_RUN,
   BioPipelineHost,
   NO_STAGED_BIO,
   PENDING_BIO_KEY,
@@ -367,6 +368,23 @@ describe("the staged bio", () => {
     expect(host.current()).toMatchObject({ phase: "idle", revision: 0 });
     expect((await start()).outcome).toBe("Bio staged for your review");
     expect(calls).toHaveLength(6);
+  });
+
+  it("is never staged by a run that was live when the bio was forgotten", async () => {
+    let release!: () => void;
+    const writerGate = new Promise<void>((resolve) => (release = resolve));
+    const { host, runtime, calls } = setup((call) =>
+      facetOf(call.prompt) === "writer" ? writerGate.then(() => writerAnswer()) : report("x"),
+    );
+    const { runId } = runtime.start("bio", { name: "Ada" }, { trigger: "onboarding" });
+    await vi.waitFor(() => expect(calls.some((c) => c.agent === "writer")).toBe(true));
+    host.forget();
+    release();
+    await vi.waitFor(() => expect(runtime.getRun(runId!)?.status).toBe("failed"));
+    expect(runtime.getRun(runId!)?.error).toBe(BIO_RESET_DURING_RUN);
+    expect(host.current()).toMatchObject({ phase: "idle", bio: null });
+    expect(store.getMeta(PENDING_BIO_KEY)).toBeNull();
+    expect(fs.existsSync(paths.bioPath)).toBe(false);
   });
 
   it("runs afresh once kept private", async () => {

@@ -3,7 +3,10 @@ import type { BioFacetId } from "../../../common/bio.js";
 import type { AgentMessage, AgentQuery, AgentQueryCall } from "../agent-sdk.js";
 import { FACETS } from "./bio-prompts.js";
 
-export type Script = (call: AgentQueryCall, attempt: number) => AgentMessage[] | "throw" | "hang";
+export type Script = (
+  call: AgentQueryCall,
+  attempt: number,
+) => AgentMessage[] | Promise<AgentMessage[]> | "throw" | "hang";
 
 export const WRITER_ANSWER = {
   profileMarkdown: "# Ada\n\nCounts things.",
@@ -44,7 +47,7 @@ export function scriptedQuery(script: Script) {
           signal?.addEventListener("abort", () => reject(new Error("aborted"))),
         );
       } else {
-        yield* answer;
+        yield* await answer;
       }
     })();
   };
