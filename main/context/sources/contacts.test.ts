@@ -1,8 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { buildStore, fixtureHome, recordingContext, type SqlRow } from "../test-support/fixtures.js";
+import {
+  buildStore,
+  fixtureHome,
+  recordingContext,
+  syncersFor,
+  type SqlRow,
+} from "../test-support/fixtures.js";
+import { ContextSyncEngine } from "../engine.js";
 import { buildContactIndex, contactHandleIndex, readContacts, syncContacts } from "./contacts.js";
+import { SOURCE_SYNCERS } from "./index.js";
+import { CHAT_DB, chatDbTables, messageDate } from "./messages.fixture.js";
 
 const BOOK = "Library/Application Support/AddressBook";
 
@@ -146,5 +155,40 @@ describe("syncContacts", () => {
     expect(fs.readFileSync(path.join(home.paths.CONTEXT_ROOT, "contacts", "contacts.md"), "utf8")).toBe(
       "# Contacts\n\nSynced from the macOS address book. 0 people.\n",
     );
+  });
+});
+
+describe("Contacts and Messages in one run", () => {
+  it("names the senders of Messages from the address book read after Contacts", async () => {
+    const home = fixtureHome();
+    twoBooks(home.homeDir);
+    const now = Date.now();
+    buildStore(
+      home.homeDir,
+      CHAT_DB,
+      chatDbTables(
+        [{ ROWID: 1, chat_identifier: "+14155550199", display_name: null }],
+        [{ ROWID: 1, id: "+14155550199" }],
+        [1, 2, 3].map((i) => ({
+          ROWID: i,
+          chat_id: 1,
+          handle_id: 1,
+          text: `hi ${i}`,
+          date: messageDate(now - i * 60_000),
+        })),
+      ),
+    );
+    const engine = new ContextSyncEngine(() => {}, undefined, {
+      syncers: syncersFor({ contacts: SOURCE_SYNCERS.contacts, messages: SOURCE_SYNCERS.messages }),
+      contactIndex: buildContactIndex,
+      cursorsRoot: home.paths.CURSORS_ROOT,
+      contextRoot: home.paths.CONTEXT_ROOT,
+      homeDir: () => home.homeDir,
+      clock: () => now,
+    });
+    await engine.start({ force: true });
+    const file = fs.readFileSync(path.join(home.paths.CONTEXT_ROOT, "messages", "ada-lovelace.md"), "utf8");
+    expect(file).toMatch(/^# ada lovelace\n/);
+    expect(file).toContain(" **ada lovelace:** hi 1\n");
   });
 });
