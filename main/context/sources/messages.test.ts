@@ -286,6 +286,33 @@ describe("syncMessages", () => {
     expect(files).toContain("notes.txt");
   });
 
+  it("leaves out rows it cannot read and keeps the rest of the conversation", async () => {
+    const home = fixtureHome();
+    buildStore(
+      home.homeDir,
+      CHAT_DB,
+      chatDbTables(
+        [{ ROWID: 1, chat_identifier: null, display_name: Buffer.from("bytes, not a name") }],
+        [],
+        [
+          { ROWID: 1, chat_id: 1, date: messageDate(NOW - DAY_MS), text: Buffer.from("bytes") },
+          {
+            ROWID: 2,
+            chat_id: 1,
+            date: messageDate(NOW - DAY_MS),
+            text: null,
+            attributedBody: "streamtyped NSString",
+          },
+          { ROWID: 3, chat_id: 1, date: "soon", text: "no date" },
+          { ROWID: 4, chat_id: 1, date: messageDate(NOW - HOUR_MS), text: "kept" },
+        ],
+      ),
+    );
+    const result = await syncMessages(recordingContext(home), new Map());
+    expect(result.events.map((e) => e.body)).toEqual(["kept"]);
+    expect(readVault(home.paths.CONTEXT_ROOT, "unknown.md")).toContain("**Them:** kept\n");
+  });
+
   it("fails with the open error when chat.db is missing", async () => {
     const home = fixtureHome();
     await expect(syncMessages(recordingContext(home), new Map())).rejects.toThrow(/ENOENT|no such file/);

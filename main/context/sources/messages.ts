@@ -21,6 +21,9 @@ const DAY_SECONDS = 86_400;
 /** The mark by which the voice guide knows the user's own lines. */
 const OWN_SPEAKER = "Me";
 
+/** A column that should hold text, as text; other stored values count as none. */
+const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
 export interface ChatRow {
   rowid: number;
   chat_identifier: string | null;
@@ -32,11 +35,11 @@ interface ConversationRow extends ChatRow {
 }
 
 interface MessageRow {
-  text: string | null;
-  attributedBody: Buffer | null;
+  text: unknown;
+  attributedBody: unknown;
   is_from_me: number;
   date: number;
-  handle: string | null;
+  handle: unknown;
 }
 
 /** A conversation's title: its own name, else the contact behind its identifier, else the identifier. */
@@ -70,9 +73,16 @@ async function readConversations(
   cutoff: number,
   ctx: SourceSyncContext,
 ): Promise<ConversationRow[]> {
-  const chats = db
-    .prepare("SELECT ROWID AS rowid, chat_identifier, display_name FROM chat")
-    .all() as ChatRow[];
+  const rows = db.prepare("SELECT ROWID AS rowid, chat_identifier, display_name FROM chat").all() as {
+    rowid: number;
+    chat_identifier: unknown;
+    display_name: unknown;
+  }[];
+  const chats: ChatRow[] = rows.map((row) => ({
+    rowid: row.rowid,
+    chat_identifier: textOrNull(row.chat_identifier),
+    display_name: textOrNull(row.display_name),
+  }));
   // Counted chat by chat, so a large store never holds the event loop in one aggregate query.
   const tally = db.prepare(
     `SELECT MAX(m.date) AS last_date, COUNT(*) AS n FROM chat_message_join j
@@ -98,9 +108,10 @@ function uniqueSlug(title: string, rowid: number, taken: Set<string>): string {
 }
 
 function messageText(row: MessageRow): string | null {
-  const text = typeof row.text === "string" ? row.text.trim() : "";
+  const text = textOrNull(row.text)?.trim();
   if (text) return text;
-  return decodeAttributedBody(row.attributedBody)?.trim() || null;
+  const body = Buffer.isBuffer(row.attributedBody) ? decodeAttributedBody(row.attributedBody) : null;
+  return body?.trim() || null;
 }
 
 /** Copies the recent conversations into messages/, one file each, and one timeline event per message. */
@@ -140,31 +151,29 @@ export async function syncMessages(
       ];
       let headingDay: string | null = null;
       for (const row of rows) {
-        const text = messageText(row);
-        if (!text) continue;
-        let instant: Date;
-        let day: string;
         try {
-          instant = appleMessageDateToDate(Number(row.date));
-          day = fmtDay(instant);
+          const text = messageText(row);
+          if (!text) continue;
+          const instant = appleMessageDateToDate(Number(row.date));
+          const day = fmtDay(instant);
+          const fromMe = row.is_from_me === 1;
+          const speaker = fromMe ? OWN_SPEAKER : otherSpeaker(handleName(textOrNull(row.handle), contacts));
+          if (day !== headingDay) lines.push(`## ${day}`, "");
+          headingDay = day;
+          lines.push(`- ${instant.toISOString().slice(11, 16)} **${speaker}:** ${oneLine(text)}`);
+          events.push({
+            id: `messages/message/${chat.rowid}:${row.date}`,
+            source: "messages",
+            kind: "message",
+            occurredMs: instant.getTime(),
+            direction: fromMe ? "out" : "in",
+            peer: title,
+            body: text,
+            docPath,
+          });
         } catch {
-          continue;
+          // A message whose date is not a number is left out.
         }
-        const fromMe = row.is_from_me === 1;
-        const speaker = fromMe ? OWN_SPEAKER : otherSpeaker(handleName(row.handle, contacts));
-        if (day !== headingDay) lines.push(`## ${day}`, "");
-        headingDay = day;
-        lines.push(`- ${instant.toISOString().slice(11, 16)} **${speaker}:** ${oneLine(text)}`);
-        events.push({
-          id: `messages/message/${chat.rowid}:${row.date}`,
-          source: "messages",
-          kind: "message",
-          occurredMs: instant.getTime(),
-          direction: fromMe ? "out" : "in",
-          peer: title,
-          body: text,
-          docPath,
-        });
       }
       lines.push("");
       writeVaultFile(path.join(folder, `${slug}.md`), lines.join("\n"));
