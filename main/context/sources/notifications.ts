@@ -19,8 +19,8 @@ const DOC_PATH = "notifications/notifications.md";
 
 interface RecordRow {
   rec_id: number;
-  identifier: string | null;
-  data: Buffer | null;
+  identifier: unknown;
+  data: unknown;
   delivered: number | null;
 }
 
@@ -62,8 +62,8 @@ export async function syncNotifications(ctx: SourceSyncContext): Promise<SourceS
       if (row.delivered === null) continue;
       const instant = cocoaSecondsToDate(Number(row.delivered));
       const minute = fmtMinute(instant);
-      const payload = decodePayload(row.data);
-      const app = (row.identifier ?? "").trim() || "unknown app";
+      const payload = decodePayload(Buffer.isBuffer(row.data) ? row.data : null);
+      const app = (typeof row.identifier === "string" ? row.identifier.trim() : "") || "unknown app";
       const headline = [payload.title, payload.subtitle].filter(Boolean).join(" — ");
       const event: TimelineEvent = {
         id: `notifications/system/${row.rec_id}`,
