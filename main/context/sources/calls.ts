@@ -4,7 +4,7 @@ import { openReadOnly } from "../read-only-db.js";
 import type { SourceSyncContext, SourceSyncResult } from "../source-contract.js";
 import { writeVaultFile } from "../vault.js";
 import type { TimelineEvent } from "../../timeline/timeline-event.js";
-import { oneLine } from "./messages-text.js";
+import { columnText, oneLine } from "./messages-text.js";
 
 export const CALLS_WINDOW_DAYS = 180;
 export const MAX_CALLS = 500;
@@ -30,14 +30,6 @@ export function fmtDuration(seconds: number): string {
   const whole = Math.max(0, Math.trunc(seconds)) || 0;
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, "0")}`;
 }
-
-/** A column that may hold text or bytes, as text. */
-const textOf = (value: unknown): string =>
-  Buffer.isBuffer(value)
-    ? value.toString("utf8")
-    : value === null || value === undefined
-      ? ""
-      : String(value);
 
 /** Copies the recent call history into calls/calls.md and one timeline event per call. */
 export async function syncCalls(ctx: SourceSyncContext): Promise<SourceSyncResult> {
@@ -77,12 +69,12 @@ export async function syncCalls(ctx: SourceSyncContext): Promise<SourceSyncResul
       const answered = row.ZANSWERED === 1;
       const duration = Math.trunc(Number(row.ZDURATION ?? 0)) || 0;
       const missed = !outgoing && !answered && duration === 0;
-      const who = textOf(row.ZNAME).trim() || textOf(row.ZADDRESS).trim() || "unknown";
+      const who = columnText(row.ZNAME).trim() || columnText(row.ZADDRESS).trim() || "unknown";
       const status = missed ? "missed" : fmtDuration(duration);
-      const suffix = textOf(row.ZSERVICE_PROVIDER) === FACETIME_PROVIDER ? " _(FaceTime)_" : "";
+      const suffix = columnText(row.ZSERVICE_PROVIDER) === FACETIME_PROVIDER ? " _(FaceTime)_" : "";
       const kind = missed ? "missed" : outgoing ? "outgoing" : "incoming";
       const line = `- ${instant.toISOString().slice(11, 16)} — ${kind} — ${oneLine(who)} — ${status}${suffix}`;
-      const address = row.ZADDRESS === null ? "unknown" : textOf(row.ZADDRESS);
+      const address = row.ZADDRESS === null ? "unknown" : columnText(row.ZADDRESS);
       const event: TimelineEvent = {
         id: `calls/call/${row.ZDATE}:${address}`,
         source: "calls",

@@ -3,7 +3,7 @@ import path from "node:path";
 import { openReadOnly } from "../read-only-db.js";
 import type { ContactIndex, SourceSyncContext, SourceSyncResult } from "../source-contract.js";
 import { writeVaultFile } from "../vault.js";
-import { oneLine } from "./messages-text.js";
+import { columnText, oneLine } from "./messages-text.js";
 
 /** One merged person of the address book. */
 export interface ContactEntry {
@@ -43,12 +43,10 @@ interface PersonRow {
   ZORGANIZATION: unknown;
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
-
 function groupByOwner(rows: { owner: unknown; value: unknown }[]): Map<unknown, string[]> {
   const groups = new Map<unknown, string[]>();
   for (const row of rows) {
-    const value = textOf(row.value).trim();
+    const value = columnText(row.value).trim();
     if (!value) continue;
     const list = groups.get(row.owner) ?? [];
     list.push(value);
@@ -85,10 +83,10 @@ export function readContacts(homeDir: string): ContactEntry[] {
           .all() as { owner: unknown; value: unknown }[],
       );
       for (const person of people) {
-        const name = [textOf(person.ZFIRSTNAME).trim(), textOf(person.ZLASTNAME).trim()]
+        const name = [columnText(person.ZFIRSTNAME).trim(), columnText(person.ZLASTNAME).trim()]
           .filter(Boolean)
           .join(" ");
-        const organization = person.ZORGANIZATION === null ? null : textOf(person.ZORGANIZATION).trim();
+        const organization = person.ZORGANIZATION === null ? null : columnText(person.ZORGANIZATION).trim();
         const displayName = name || organization;
         if (!displayName) continue;
         const key = displayName.toLowerCase();

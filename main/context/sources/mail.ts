@@ -5,7 +5,7 @@ import { openReadOnly } from "../read-only-db.js";
 import type { SourceSyncContext, SourceSyncResult } from "../source-contract.js";
 import { writeVaultFile } from "../vault.js";
 import type { TimelineEvent } from "../../timeline/timeline-event.js";
-import { cutText, oneLine } from "./messages-text.js";
+import { columnText, cutText, oneLine } from "./messages-text.js";
 
 export const MAIL_WINDOW_DAYS = 90;
 export const MAX_MESSAGES = 1000;
@@ -45,11 +45,9 @@ export function findEnvelopeIndex(homeDir: string): string | null {
   return null;
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
-
 /** Who a message is from: the sender's name, else the address, else "Unknown sender". */
 export function correspondent(row: Pick<MailRow, "address" | "comment">): string {
-  return textOf(row.comment).trim() || textOf(row.address).trim() || "Unknown sender";
+  return columnText(row.comment).trim() || columnText(row.address).trim() || "Unknown sender";
 }
 
 const SELECT_MESSAGES = (toAddresses: string) => `
@@ -121,10 +119,10 @@ export async function syncEmail(ctx: SourceSyncContext): Promise<SourceSyncResul
     lines.push(`## ${oneLine(name)} — ${group.length} messages`, "");
     try {
       for (const row of group) {
-        const subject = textOf(row.subject).trim();
+        const subject = columnText(row.subject).trim();
         if (!subject || row.date_received === null) continue;
         const occurredMs = Number(row.date_received) * 1000;
-        const to = textOf(row.to_addresses);
+        const to = columnText(row.to_addresses);
         const line = `- ${fmtDay(new Date(occurredMs))} — ${oneLine(subject)}${to ? ` — to: ${oneLine(to)}` : ""}`;
         lines.push(line);
         events.push({

@@ -12,3 +12,9 @@ export function cutText(text: string, maxUnits: number): string {
   const cut = text.slice(0, maxUnits);
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
+
+/** A store column that should hold text, as text: bytes read as UTF-8, a missing value as "". */
+export function columnText(value: unknown): string {
+  if (Buffer.isBuffer(value)) return value.toString("utf8");
+  return value === null || value === undefined ? "" : String(value);
+}
