@@ -138,6 +138,11 @@ async function main(): Promise<void> {
     const ingestMs = performance.now() - start - readMs;
     const days = await flushTimeline(store, contextRoot);
     const totalMs = performance.now() - start;
+    const again = performance.now();
+    const second = await syncMessages(ctx, new Map());
+    const changed = await ingestTimelineEvents(store, second.events);
+    const rewritten = await flushTimeline(store, contextRoot);
+    const secondMs = performance.now() - again;
     loop.disable();
 
     console.log(
@@ -150,6 +155,9 @@ async function main(): Promise<void> {
     console.log(`timeline flush:      ${(totalMs - readMs - ingestMs).toFixed(0)} ms (${days} day files)`);
     console.log(
       `whole first sync:    ${totalMs.toFixed(0)} ms, ${(totalMs / bareMs).toFixed(1)} × the bare reads`,
+    );
+    console.log(
+      `second sync, nothing new: ${secondMs.toFixed(0)} ms (${changed} rows changed, ${rewritten} day files rewritten)`,
     );
     console.log(`longest event-loop block: ${(loop.max / 1e6).toFixed(1)} ms`);
   } finally {
