@@ -22,6 +22,8 @@ import {
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 820;
+/** Shown before the page paints; the page uses the same colour. */
+export const WINDOW_BACKGROUND = "#17181a";
 
 /** How long the last page may be gone before the application counts all windows closed (a reload). */
 export const WINDOW_CLOSE_GRACE_MS = 3000;
@@ -125,6 +127,7 @@ function openChromiumWindow(executable: string, origin: string): Promise<AppWind
     profileDir,
     width: WINDOW_WIDTH,
     height: WINDOW_HEIGHT,
+    background: WINDOW_BACKGROUND,
     cookies: [{ name: LAUNCH_COOKIE, value: LAUNCH_SECRET, url: origin, httpOnly: true, sameSite: "Strict" }],
     allowNavigation: (url) => isOwnPage(url, [rendererOrigin(), DEV_SERVER_URL]),
     onNewWindowRequest: (url) => void openExternal(url),
