@@ -142,6 +142,11 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     const source = options.pageScript ? `${FOCUS_SCRIPT}\n${options.pageScript}` : FOCUS_SCRIPT;
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source }, sessionId);
     await cdp.send(
+      "Emulation.setDefaultBackgroundColorOverride",
+      { color: rgb(options.background) },
+      sessionId,
+    );
+    await cdp.send(
       "Fetch.enable",
       { patterns: [{ resourceType: "Document", requestStage: "Request" }] },
       sessionId,
