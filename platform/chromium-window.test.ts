@@ -85,6 +85,7 @@ describe.skipIf(!chromium)("openAppWindow", () => {
       expect(outside.hits).toEqual([]);
       expect(window.isOpen()).toBe(true);
       await window.focus();
+      await until(() => window.isFocused());
     } finally {
       window.close();
     }
