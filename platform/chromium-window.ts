@@ -124,7 +124,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       if (session !== sessionId) return;
       const url = (request as { url: string }).url;
       // An aborted navigation leaves the page as it was, without an error page.
-      const refused = frameId === target.targetId && !options.allowNavigation(url);
+      const refused = frameId === target.targetId && !allows(options, url);
       void cdp
         .send(
           refused ? "Fetch.failRequest" : "Fetch.continueRequest",
@@ -180,6 +180,15 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   } catch (error) {
     markClosed();
     throw startError ? new Error(`Chromium could not start: ${(startError as Error).message}`) : error;
+  }
+}
+
+// A guard that fails refuses the navigation rather than leaving the request paused.
+function allows(options: AppWindowOptions, url: string): boolean {
+  try {
+    return options.allowNavigation(url);
+  } catch {
+    return false;
   }
 }
 

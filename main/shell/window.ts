@@ -71,13 +71,17 @@ export function launchAddress(origin: string): string {
 
 /** Whether the page may navigate to `url`: only the screens' own origins, compared parsed. */
 export function isOwnPage(url: string, origins: (string | null)[]): boolean {
-  let origin: string;
+  const origin = originOf(url);
+  return origin !== null && origins.some((own) => own !== null && originOf(own) === origin);
+}
+
+function originOf(url: string): string | null {
   try {
-    origin = new URL(url).origin;
+    const { origin } = new URL(url);
+    return origin === "null" ? null : origin;
   } catch {
-    return false;
+    return null;
   }
-  return origins.some((own) => own !== null && origin !== "null" && origin === new URL(own).origin);
 }
 
 /**
