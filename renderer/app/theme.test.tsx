@@ -9,6 +9,8 @@ function freshDocument(stored: string | null | Error) {
   delete root.dataset.themeInit;
   root.className = "dark";
   root.style.colorScheme = "dark";
+  root.style.background = "#17181a";
+  document.head.innerHTML = '<meta name="color-scheme" content="dark">';
   localStorage.clear();
   vi.restoreAllMocks();
   if (stored instanceof Error) {
@@ -36,6 +38,10 @@ describe("the start-up theme", () => {
     applyStartupTheme();
     expect(root.classList.contains("dark")).toBe(dark);
     expect(root.style.colorScheme).toBe(dark ? "dark" : "light");
+    expect(document.querySelector("meta[name=color-scheme]")?.getAttribute("content")).toBe(
+      dark ? "dark" : "light",
+    );
+    expect(root.style.background).toBe("");
     expect(root.dataset.themeInit).toBe("true");
   });
 

@@ -30,10 +30,15 @@ export function setDocumentTheme(theme: Theme, doc: Document = document): void {
   syncColorScheme(doc);
 }
 
+// The page starts with a dark inline background and colour scheme; once the theme is known the
+// stylesheet's colours take over, and native controls and scroll bars follow the theme.
 function syncColorScheme(doc: Document): void {
   const root = doc.documentElement;
   const scheme = root.classList.contains("dark") ? "dark" : "light";
   if (root.style.colorScheme !== scheme) root.style.colorScheme = scheme;
+  if (root.style.background) root.style.removeProperty("background");
+  const meta = doc.querySelector('meta[name="color-scheme"]');
+  if (meta && meta.getAttribute("content") !== scheme) meta.setAttribute("content", scheme);
 }
 
 export function documentTheme(doc: Document = document): Theme {
