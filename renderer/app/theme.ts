@@ -36,7 +36,7 @@ function syncColorScheme(doc: Document): void {
   const root = doc.documentElement;
   const scheme = root.classList.contains("dark") ? "dark" : "light";
   if (root.style.colorScheme !== scheme) root.style.colorScheme = scheme;
-  if (root.style.background) root.style.removeProperty("background");
+  if (root.style.background) root.style.background = "";
   const meta = doc.querySelector('meta[name="color-scheme"]');
   if (meta && meta.getAttribute("content") !== scheme) meta.setAttribute("content", scheme);
 }
