@@ -1,25 +1,31 @@
 import type { AuthKit, AuthOutcome, PhoneSignIn, PhoneSignUp, SignUpFields } from "./auth-kit";
 
-// The local stand-in service's phone sign-in endpoints, relative to its address.
+// The local stand-in service's phone sign-in endpoints (documented with its router).
 const PATHS = {
-  signIn: "/v1/auth/sign-ins",
-  sendCode: (attempt: string) => `/v1/auth/sign-ins/${encodeURIComponent(attempt)}/send-code`,
-  verify: (attempt: string) => `/v1/auth/sign-ins/${encodeURIComponent(attempt)}/verify`,
-  signUp: "/v1/auth/sign-ups",
-  updateSignUp: (attempt: string) => `/v1/auth/sign-ups/${encodeURIComponent(attempt)}`,
-  token: (session: string) => `/v1/auth/sessions/${encodeURIComponent(session)}/tokens`,
-  signOut: (session: string) => `/v1/auth/sessions/${encodeURIComponent(session)}`,
+  signIn: "/auth/v1/sign-ins",
+  sendCode: (attempt: string) => `/auth/v1/sign-ins/${encodeURIComponent(attempt)}/codes`,
+  verify: (attempt: string) => `/auth/v1/sign-ins/${encodeURIComponent(attempt)}/verify`,
+  signUp: "/auth/v1/sign-ups",
+  updateSignUp: (attempt: string) => `/auth/v1/sign-ups/${encodeURIComponent(attempt)}`,
+  session: (session: string) => `/auth/v1/sessions/${encodeURIComponent(session)}`,
+  token: (session: string) => `/auth/v1/sessions/${encodeURIComponent(session)}/tokens`,
 };
 
-/** Where the stand-in keeps its session, like the real provider keeps its own in the page's storage. */
+/** Where the stand-in keeps its session, as the real provider keeps its own in the page's storage. */
 export const STAND_IN_SESSION_KEY = "mobrel-stand-in-session";
+
+interface Session {
+  id: string;
+  secret: string;
+}
 
 interface Attempt {
   id: string;
   status: string | null;
   missingFields: string[];
-  sessionId: string | null;
 }
+
+type Json = Record<string, unknown>;
 
 interface StandInDeps {
   baseUrl: string;
@@ -27,29 +33,49 @@ interface StandInDeps {
   storage: Pick<Storage, "getItem" | "setItem" | "removeItem"> | null;
 }
 
+const asRecord = (value: unknown): Json => (value && typeof value === "object" ? (value as Json) : {});
+
+function attemptFrom(value: unknown): Attempt | null {
+  const record = asRecord(value);
+  if (typeof record.id !== "string") return null;
+  return {
+    id: record.id,
+    status: typeof record.status === "string" ? record.status : null,
+    missingFields: Array.isArray(record.missingFields) ? record.missingFields.map(String) : [],
+  };
+}
+
+function sessionFrom(value: unknown): Session | null {
+  const record = asRecord(value);
+  return typeof record.id === "string" && typeof record.secret === "string"
+    ? { id: record.id, secret: record.secret }
+    : null;
+}
+
 /**
- * The auth kit over the local stand-in service. State changes are announced to `subscribe`rs, so a
- * React root can follow them with `useSyncExternalStore`.
+ * The auth kit over the local stand-in service. Changes are announced to `subscribe`rs, so a React
+ * root follows them with `useSyncExternalStore`.
  */
 export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandInDeps) {
   const listeners = new Set<() => void>();
-  let sessionId = readSession();
+  let session = readSession();
   let signInAttempt: Attempt | null = null;
   let signUpAttempt: Attempt | null = null;
-  let kit: AuthKit;
+  // A verified attempt's session, activated only when the attempt is finalised.
+  let pendingSession: Session | null = null;
 
-  function readSession(): string | null {
+  function readSession(): Session | null {
     try {
-      return storage?.getItem(STAND_IN_SESSION_KEY) || null;
+      return sessionFrom(JSON.parse(storage?.getItem(STAND_IN_SESSION_KEY) ?? "null"));
     } catch {
       return null;
     }
   }
 
-  function setSession(next: string | null): void {
-    sessionId = next;
+  function setSession(next: Session | null): void {
+    session = next;
     try {
-      if (next) storage?.setItem(STAND_IN_SESSION_KEY, next);
+      if (next) storage?.setItem(STAND_IN_SESSION_KEY, JSON.stringify(next));
       else storage?.removeItem(STAND_IN_SESSION_KEY);
     } catch {
       // The session then lasts for this page only.
@@ -62,26 +88,25 @@ export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandI
     for (const listener of listeners) listener();
   }
 
-  async function call(
-    path: string,
-    method: string,
-    body?: unknown,
-  ): Promise<{ ok: boolean; status: number; data: Record<string, unknown> }> {
+  async function call(path: string, method: string, body?: unknown, secret?: string) {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["content-type"] = "application/json";
+    if (secret) headers.authorization = `Bearer ${secret}`;
     const response = await fetchImpl(new URL(path, baseUrl), {
       method,
-      headers: body === undefined ? {} : { "content-type": "application/json" },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const data = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+    const data = asRecord(await response.json().catch(() => ({})));
     return { ok: response.ok, status: response.status, data };
   }
 
-  // The stand-in answers failures as the provider does: { errors: [{ code, message, longMessage }] }.
+  // The stand-in answers failures as the provider does: { status, errors: [{ code, longMessage }] }.
   async function step(
     path: string,
     method: string,
     body: unknown,
-    onOk: (data: Record<string, unknown>) => void,
+    onOk: (data: Json) => void,
   ): Promise<AuthOutcome> {
     try {
       const answer = await call(path, method, body);
@@ -94,45 +119,46 @@ export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandI
     }
   }
 
-  const attemptFrom = (data: Record<string, unknown>): Attempt => ({
-    id: String(data.id ?? ""),
-    status: typeof data.status === "string" ? data.status : null,
-    missingFields: Array.isArray(data.missingFields) ? data.missingFields.map(String) : [],
-    sessionId: typeof data.sessionId === "string" ? data.sessionId : null,
-  });
+  const notReady = (what: string): AuthOutcome => ({ error: new Error(`${what} is not ready.`) });
 
-  const noAttempt = (what: string): AuthOutcome => ({ error: new Error(`${what} is not ready.`) });
+  const finalize = (what: string): AuthOutcome => {
+    if (!pendingSession) return notReady(what);
+    const next = pendingSession;
+    pendingSession = null;
+    setSession(next);
+    return { error: null };
+  };
 
   const signIn: PhoneSignIn = {
     create: (phone, signUpIfMissing) =>
       step(PATHS.signIn, "POST", { identifier: phone, signUpIfMissing }, (data) => {
-        signInAttempt = attemptFrom(data);
+        signInAttempt = attemptFrom(data.signIn);
+        signUpAttempt = null;
+        pendingSession = null;
       }),
     sendCode: async () =>
-      signInAttempt ? step(PATHS.sendCode(signInAttempt.id), "POST", {}, () => {}) : noAttempt("Sign-in"),
+      signInAttempt ? step(PATHS.sendCode(signInAttempt.id), "POST", {}, () => {}) : notReady("Sign-in"),
     verifyCode: async (code) =>
       signInAttempt
         ? step(PATHS.verify(signInAttempt.id), "POST", { code }, (data) => {
-            signInAttempt = attemptFrom(data);
+            signInAttempt = attemptFrom(data.signIn) ?? signInAttempt;
+            pendingSession = sessionFrom(data.session);
           })
-        : noAttempt("Sign-in"),
+        : notReady("Sign-in"),
     get status() {
       return signInAttempt?.status ?? null;
     },
-    finalize: async () => {
-      if (!signInAttempt?.sessionId) return noAttempt("Sign-in");
-      setSession(signInAttempt.sessionId);
-      return { error: null };
-    },
+    finalize: async () => finalize("Sign-in"),
   };
 
   const signUp: PhoneSignUp = {
     createFromTransfer: async () =>
       signInAttempt
-        ? step(PATHS.signUp, "POST", { transfer: signInAttempt.id }, (data) => {
-            signUpAttempt = attemptFrom(data);
+        ? step(PATHS.signUp, "POST", { transfer: true, signInId: signInAttempt.id }, (data) => {
+            signUpAttempt = attemptFrom(data.signUp);
+            pendingSession = sessionFrom(data.session);
           })
-        : noAttempt("Sign-up"),
+        : notReady("Sign-up"),
     get status() {
       return signUpAttempt?.status ?? null;
     },
@@ -142,42 +168,41 @@ export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandI
     update: async (fields: SignUpFields) =>
       signUpAttempt
         ? step(PATHS.updateSignUp(signUpAttempt.id), "PATCH", fields, (data) => {
-            signUpAttempt = attemptFrom(data);
+            signUpAttempt = attemptFrom(data.signUp) ?? signUpAttempt;
+            pendingSession = sessionFrom(data.session);
           })
-        : noAttempt("Sign-up"),
-    finalize: async () => {
-      if (!signUpAttempt?.sessionId) return noAttempt("Sign-up");
-      setSession(signUpAttempt.sessionId);
-      return { error: null };
-    },
+        : notReady("Sign-up"),
+    finalize: async () => finalize("Sign-up"),
   };
 
   async function getToken(): Promise<string | null> {
-    if (!sessionId) return null;
-    const answer = await call(PATHS.token(sessionId), "POST", {});
+    const current = session;
+    if (!current) return null;
+    const answer = await call(PATHS.token(current.id), "POST", {}, current.secret);
     if (answer.status === 401 || answer.status === 404) {
-      setSession(null);
+      if (session === current) setSession(null);
       return null;
     }
-    if (!answer.ok || typeof answer.data.token !== "string") {
+    if (!answer.ok || typeof answer.data.jwt !== "string") {
       throw new Error("Mobrel Dorv couldn't refresh your session. Try again in a moment.");
     }
-    return answer.data.token;
+    return answer.data.jwt;
   }
 
   async function signOut(): Promise<void> {
-    const ended = sessionId;
+    const ended = session;
     signInAttempt = null;
     signUpAttempt = null;
+    pendingSession = null;
     setSession(null);
-    if (ended) await call(PATHS.signOut(ended), "DELETE").catch(() => undefined);
+    if (ended) await call(PATHS.session(ended.id), "DELETE", undefined, ended.secret).catch(() => undefined);
   }
 
   function buildKit(): AuthKit {
-    return { loaded: true, signedIn: sessionId !== null, getToken, signOut, signIn, signUp };
+    return { loaded: true, signedIn: session !== null, getToken, signOut, signIn, signUp };
   }
 
-  kit = buildKit();
+  let kit = buildKit();
   return {
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
