@@ -18,17 +18,14 @@ function browserStorage(): Storage | null {
 }
 
 /**
- * Puts the build's auth provider around the screens: the real kit with a publishable key, the local
- * stand-in in a development build that names one, and nothing otherwise.
+ * Puts the build's auth provider around the screens: none without a publishable key, the local
+ * stand-in in a development build whose key names it, the real provider's kit otherwise.
  */
 export function AuthRoot({ config, children }: { config: AuthConfig; children: ReactNode }) {
-  if (config.publishableKey) {
-    return <ClerkAuthRoot publishableKey={config.publishableKey}>{children}</ClerkAuthRoot>;
-  }
-  if (config.standInUrl) {
+  if (!config.publishableKey) return <>{children}</>;
+  if (config.standIn)
     return <StandInAuthRoot auth={standInFor(config.standInUrl)}>{children}</StandInAuthRoot>;
-  }
-  return <>{children}</>;
+  return <ClerkAuthRoot publishableKey={config.publishableKey}>{children}</ClerkAuthRoot>;
 }
 
 let standIn: { url: string; auth: StandInAuth } | null = null;

@@ -139,21 +139,48 @@ describe("the stand-in auth kit", () => {
 });
 
 describe("authConfigFrom", () => {
+  const standInKey = `pk_test_${btoa("clerk.dorv-stand-in.test$")}`;
+  const realKey = `pk_live_${btoa("clerk.example.com$")}`;
+  const page = "http://127.0.0.1:52111/?standIn=http://127.0.0.1:7100#/onboarding";
   it.each([
     [
-      { VITE_CLERK_PUBLISHABLE_KEY: "  pk_test_abc  " },
+      { VITE_CLERK_PUBLISHABLE_KEY: `  ${realKey}  ` },
       true,
-      { publishableKey: "pk_test_abc", standInUrl: "" },
+      page,
+      { publishableKey: realKey, standIn: false, standInUrl: "" },
     ],
-    [{ VITE_CLERK_PUBLISHABLE_KEY: "   " }, true, { publishableKey: "", standInUrl: "" }],
     [
-      { VITE_DORV_STAND_IN_URL: "http://127.0.0.1:7000" },
+      { VITE_CLERK_PUBLISHABLE_KEY: "   " },
       true,
-      { publishableKey: "", standInUrl: "http://127.0.0.1:7000" },
+      page,
+      { publishableKey: "", standIn: false, standInUrl: "" },
     ],
-    [{ VITE_DORV_STAND_IN_URL: "http://127.0.0.1:7000" }, false, { publishableKey: "", standInUrl: "" }],
-    [{}, true, { publishableKey: "", standInUrl: "" }],
-  ])("%j (development %s)", (env, development, config) =>
-    expect(authConfigFrom(env, development)).toEqual(config),
+    [
+      { VITE_CLERK_PUBLISHABLE_KEY: standInKey },
+      true,
+      page,
+      { publishableKey: standInKey, standIn: true, standInUrl: "http://127.0.0.1:7100" },
+    ],
+    [
+      { VITE_CLERK_PUBLISHABLE_KEY: standInKey, VITE_DORV_STAND_IN_URL: "http://localhost:7200/" },
+      true,
+      page,
+      { publishableKey: standInKey, standIn: true, standInUrl: "http://localhost:7200" },
+    ],
+    [
+      { VITE_CLERK_PUBLISHABLE_KEY: standInKey },
+      true,
+      "http://127.0.0.1:52111/?standIn=http://evil.example:80",
+      { publishableKey: standInKey, standIn: true, standInUrl: "" },
+    ],
+    [
+      { VITE_CLERK_PUBLISHABLE_KEY: standInKey },
+      false,
+      page,
+      { publishableKey: standInKey, standIn: false, standInUrl: "" },
+    ],
+    [{}, true, "", { publishableKey: "", standIn: false, standInUrl: "" }],
+  ])("%j (development %s) on %s", (env, development, url, config) =>
+    expect(authConfigFrom(env, development, url)).toEqual(config),
   );
 });
