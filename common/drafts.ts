@@ -19,3 +19,9 @@ export interface DraftsSnapshot {
   replies: DraftView[];
   degraded: { tweets: boolean; replies: boolean };
 }
+
+export type DraftMutationError = "degraded" | "not_found" | "stale_rev" | "unsafe_body";
+
+/** The answer to one change of a draft: the snapshot pushed for it, or why nothing was written. */
+export type DraftMutationResult =
+  { ok: true; snapshot: DraftsSnapshot } | { ok: false; error: DraftMutationError };

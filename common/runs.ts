@@ -10,7 +10,8 @@ export const PIPELINE_IDS = [
 
 export type PipelineId = (typeof PIPELINE_IDS)[number];
 export type RunTrigger = "schedule" | "user" | "onboarding";
-export type RunStatus = "queued" | "running" | "done" | "failed" | "interrupted";
+/** "skipped" is admitted by the store; nothing writes it. */
+export type RunStatus = "queued" | "running" | "done" | "failed" | "skipped" | "interrupted";
 
 /** A run as the screens see it. */
 export interface RunView {
@@ -24,6 +25,36 @@ export interface RunView {
   createdAt: number;
   startedAt: number | null;
   finishedAt: number | null;
+}
+
+/** A run as the store returns it: the view's fields plus the slot, the stored input and the newest event number. */
+export interface RunRow {
+  id: string;
+  pipeline: PipelineId;
+  trigger: RunTrigger;
+  slot: string | null;
+  status: RunStatus;
+  outcome: string | null;
+  inputJson: string;
+  outputJson: string | null;
+  error: string | null;
+  lastEventSeq: number;
+  createdAt: number;
+  startedAt: number | null;
+  finishedAt: number | null;
+}
+
+/** What a start answers; `runId` is null when the start was refused. */
+export type StartDisposition =
+  | { disposition: "started" | "queued" | "deduped"; runId: string }
+  | { disposition: "slot-taken" | "budget-exhausted"; runId: null };
+
+/** The day's budget of agent starts ("agents:budget"). */
+export interface RunBudget {
+  /** UTC date "YYYY-MM-DD". */
+  date: string;
+  used: number;
+  limit: number;
 }
 
 export type RunEventKind = "status" | "agent" | "activity" | "artifact";
@@ -40,4 +71,9 @@ export interface RunEvent {
 export interface AgentsPush {
   runId: string;
   events: RunEvent[];
+}
+
+/** Pushed on "agents:runsChanged". */
+export interface RunsChangedPush {
+  at: number;
 }

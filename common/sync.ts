@@ -35,7 +35,8 @@ export interface SourceStatus {
   id: SourceId;
   label: string;
   state: SourceState;
-  detail: string | null;
+  /** The running source's last progress text; "unchanged" when passed over; empty otherwise. */
+  detail: string;
   processed: number;
   error: string | null;
   skipped?: boolean;

@@ -1,0 +1,42 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FolderWatch } from "./folder-watch.js";
+
+const BACKSTOP_OFF_MS = 3_600_000;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("FolderWatch", () => {
+  it("reports changes of the named files only, and watches again a second after the watch fails", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "folder-watch-"));
+    const realWatch = fs.watch;
+    const watchers: fs.FSWatcher[] = [];
+    vi.spyOn(fs, "watch").mockImplementation(((...args: Parameters<typeof fs.watch>) => {
+      const watcher = realWatch(...args);
+      watchers.push(watcher);
+      return watcher;
+    }) as typeof fs.watch);
+    let changes = 0;
+    const watch = new FolderWatch(folder, new Set(["tweets.md"]), BACKSTOP_OFF_MS, () => (changes += 1));
+    watch.start();
+
+    fs.writeFileSync(path.join(folder, "other.md"), "x");
+    await sleep(200);
+    expect(changes).toBe(0);
+    fs.writeFileSync(path.join(folder, "tweets.md"), "x");
+    await sleep(200);
+    expect(changes).toBeGreaterThan(0);
+
+    watchers[0]?.emit("error", new Error("watch lost"));
+    await sleep(1_300);
+    expect(watchers).toHaveLength(2);
+    const before = changes;
+    fs.writeFileSync(path.join(folder, "tweets.md"), "y");
+    await sleep(200);
+    expect(changes).toBeGreaterThan(before);
+    watch.stop();
+  });
+});

@@ -1,0 +1,110 @@
+/** One tag of an XML property list, with where it stands in the text. */
+export interface PlistXmlToken {
+  kind: "open" | "close" | "selfClosing";
+  name: string;
+  start: number;
+  end: number;
+}
+
+const TAG = /<(\/?)([A-Za-z]+)(\s[^<>]*?)?(\/?)>/g;
+
+/** Every tag of the text in order; declarations and processing instructions are not tags. */
+export function tokenizePlistXml(xml: string): PlistXmlToken[] {
+  const tokens: PlistXmlToken[] = [];
+  for (const match of xml.matchAll(TAG)) {
+    const [whole, slash, name, rest, selfClose] = match;
+    const start = match.index;
+    // "<true/>" closes itself, while "<true />" counts as an opening tag.
+    const kind = slash ? "close" : selfClose && !rest ? "selfClosing" : "open";
+    tokens.push({ kind, name: name as string, start, end: start + whole.length });
+  }
+  return tokens;
+}
+
+const NAMED_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+/** Replaces numeric character references and the five named entities; raises on a code point beyond Unicode. */
+export function decodeXmlEntities(value: string): string {
+  return value.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, body: string) => {
+    if (body.startsWith("#")) {
+      const hex = body[1] === "x" || body[1] === "X";
+      const codePoint = Number.parseInt(body.slice(hex ? 2 : 1), hex ? 16 : 10);
+      return String.fromCodePoint(codePoint);
+    }
+    return Object.hasOwn(NAMED_ENTITIES, body) ? (NAMED_ENTITIES[body] as string) : whole;
+  });
+}
+
+/** A value read from an XML property list; numbers, dates and data read as null. */
+export type PlistXmlValue = string | boolean | null | PlistXmlValue[] | { [key: string]: PlistXmlValue };
+
+const ABSENT = Symbol("absent");
+
+/** The value of an XML property list, or null when the text holds no plist element. Never writes. */
+export function parsePlistXml(xml: string): PlistXmlValue {
+  const tokens = tokenizePlistXml(xml);
+  let at = tokens.findIndex((token) => token.name === "plist");
+  if (at < 0) return null;
+  at += 1;
+
+  const textUntilClose = (open: PlistXmlToken): string | null => {
+    const next = tokens[at];
+    if (next?.kind !== "close" || next.name !== open.name) return null;
+    at += 1;
+    return decodeXmlEntities(xml.slice(open.end, next.start));
+  };
+
+  const readValue = (): PlistXmlValue | typeof ABSENT => {
+    const token = tokens[at];
+    if (!token) return ABSENT;
+    at += 1;
+    if (token.kind === "close") return ABSENT;
+    if (token.kind === "selfClosing") {
+      if (token.name === "true") return true;
+      if (token.name === "false") return false;
+      if (token.name === "dict") return {};
+      if (token.name === "array") return [];
+      return null;
+    }
+    if (token.name === "dict") return readDict();
+    if (token.name === "array") return readArray();
+    if (token.name === "string") return textUntilClose(token) ?? "";
+    textUntilClose(token);
+    return null;
+  };
+
+  const readDict = (): { [key: string]: PlistXmlValue } => {
+    const record: { [key: string]: PlistXmlValue } = {};
+    while (at < tokens.length) {
+      const token = tokens[at] as PlistXmlToken;
+      if (token.kind === "close" && token.name === "dict") {
+        at += 1;
+        break;
+      }
+      at += 1;
+      if (token.kind !== "open" || token.name !== "key") continue;
+      const key = textUntilClose(token) ?? "";
+      const value = readValue();
+      if (value !== ABSENT)
+        Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+    }
+    return record;
+  };
+
+  const readArray = (): PlistXmlValue[] => {
+    const list: PlistXmlValue[] = [];
+    while (at < tokens.length) {
+      const token = tokens[at] as PlistXmlToken;
+      if (token.kind === "close" && token.name === "array") {
+        at += 1;
+        break;
+      }
+      const value = readValue();
+      if (value !== ABSENT) list.push(value);
+    }
+    return list;
+  };
+
+  const value = readValue();
+  return value === ABSENT ? null : value;
+}
