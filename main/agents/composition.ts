@@ -111,8 +111,8 @@ export interface AgentSide {
   bio: BioHostPort | null;
   drafts: DraftStore;
   scheduler: Scheduler;
-  /** Ends the timers, the drafts watch and the database; the process itself never calls it. */
-  stop(): void;
+  /** Ends the timers and the drafts watch, then closes the database; the process itself never calls it. */
+  stop(): Promise<void>;
 }
 
 function reportSchedulerError(jobId: string, error: unknown): void {
@@ -127,9 +127,10 @@ function reportSchedulerError(jobId: string, error: unknown): void {
 export function createAgentSide(collab: AgentSideCollaborators): AgentSide {
   const { paths } = collab;
   const clock = collab.clock ?? (() => Date.now());
-  const undo: Array<() => void> = [];
-  const stop = () => {
-    for (const step of undo.splice(0).reverse()) {
+  let db: Db | null = null;
+  const stops: Array<() => void> = [];
+  const halt = () => {
+    for (const step of stops.splice(0).reverse()) {
       try {
         step();
       } catch (error) {
@@ -139,8 +140,7 @@ export function createAgentSide(collab: AgentSideCollaborators): AgentSide {
   };
 
   try {
-    const db: Db = openAgentDb(paths.AGENT_DB_PATH);
-    undo.push(() => db.close());
+    db = openAgentDb(paths.AGENT_DB_PATH);
     const store = new RunStore(db);
     const runtime = new AgentRuntime({
       store,
@@ -218,10 +218,8 @@ export function createAgentSide(collab: AgentSideCollaborators): AgentSide {
 
     runtime.reconcileAtLaunch();
     store.retentionSweep(clock());
-    undo.push(startDraftsUpkeep(drafts));
-
     const scheduler = new Scheduler({ clock, onError: reportSchedulerError, ...collab.timers });
-    undo.push(() => scheduler.stop());
+    stops.push(() => scheduler.stop());
     const jobs = scheduledJobs(
       {
         runtime,
@@ -246,11 +244,21 @@ export function createAgentSide(collab: AgentSideCollaborators): AgentSide {
         reportFailure("Sweeping old runs")(error);
       }
     }, ONE_DAY);
-    undo.push(() => clearInterval(retention));
+    stops.push(() => clearInterval(retention));
+    // Last, so a failed build never leaves drafts work in flight: the watch, a reconcile and the expiry.
+    stops.push(startDraftsUpkeep(drafts));
 
+    const openDb = db;
+    const stop = async () => {
+      halt();
+      // Drafts work already queued (the launch expiry) still writes its history before the database closes.
+      await drafts.enqueue(() => undefined);
+      openDb.close();
+    };
     return { store, runtime, bio, drafts, scheduler, stop };
   } catch (error) {
-    stop();
+    halt();
+    db?.close();
     throw error;
   }
 }
