@@ -18,7 +18,7 @@ import { blocksOf, parseDraftsFile } from "./drafts/format.js";
 import type { NoticeInput } from "./notices.js";
 import { RunStore } from "./run-store.js";
 import { scheduleSlot } from "./scheduled-jobs.js";
-import { result, scriptedQuery, settledRun, tempHome, testGlue, toolUse } from "./test-support/harness.js";
+import { result, scriptedQuery, settledRun, tempHome, toolUse } from "./test-support/harness.js";
 
 const START = Date.UTC(2026, 11, 31, 15);
 const MINUTE_MS = 60_000;
@@ -108,7 +108,6 @@ function collaborators(overrides: Partial<AgentSideCollaborators> = {}): AgentSi
     readOnboarding: () => ({ completedAt, profile: { name: "Me", phone: "+14155550100", username: "me" } }),
     engine: engineStandIn().engine,
     claudeEnv: async () => ({ env: { CLAUDE_CODE_OAUTH_TOKEN: "tok" }, binaryPath: null }),
-    glue: testGlue,
     loadQuery: async () => query,
     clock: () => now,
     // The tests drive the passes themselves.

@@ -21,7 +21,7 @@ import {
   type Notify,
   type ReplyNotice,
 } from "./notices.js";
-import type { AgentGlue, ClaudeEnv } from "./pipelines/agent-stage.js";
+import type { ClaudeEnv } from "./claude-env.js";
 import { createSyncPipeline } from "./pipelines/sync.js";
 import { createTweetDraftsPipeline } from "./pipelines/tweet-drafts.js";
 import type { DrafterPaths } from "./pipelines/voice-pack.js";
@@ -65,7 +65,6 @@ export interface PipelineKit {
   meta: MetaView;
   paths: DrafterPaths;
   claudeEnv(): Promise<ClaudeEnv>;
-  glue: AgentGlue;
   serviceCall: OwnedServiceCall;
   requestSessionToken(): Promise<string>;
   myUsername(): string;
@@ -96,7 +95,6 @@ export interface AgentSideCollaborators {
     anySourceDue(): boolean;
   };
   claudeEnv(): Promise<ClaudeEnv>;
-  glue: AgentGlue;
   loadQuery?: LoadQuery;
   clock?: () => number;
   timers?: Pick<SchedulerOptions, "setTimer" | "clearTimer">;
@@ -193,7 +191,6 @@ export function createAgentSide(collab: AgentSideCollaborators): AgentSide {
         draftHistorySince: (at) => store.draftHistorySince(at),
         paths: drafterPaths,
         claudeEnv: collab.claudeEnv,
-        glue: collab.glue,
         fetchOwnPosts: (token) => collab.serviceCall(token, "GET", "/v1/me/posts"),
         setMeta: (key, value) => store.setMeta(key, value),
         notify: (added) => notifyPostDrafts(store, added, collab.notify, clock()),
@@ -207,7 +204,6 @@ export function createAgentSide(collab: AgentSideCollaborators): AgentSide {
       meta,
       paths: drafterPaths,
       claudeEnv: collab.claudeEnv,
-      glue: collab.glue,
       serviceCall: collab.serviceCall,
       requestSessionToken: collab.requestSessionToken,
       myUsername: () => collab.readOnboarding().profile.username,

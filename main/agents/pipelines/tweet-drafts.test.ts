@@ -13,7 +13,6 @@ import {
   scriptedQuery,
   settledRun,
   tempHome,
-  testGlue,
   toolUse,
   type QueryScript,
 } from "../test-support/harness.js";
@@ -142,7 +141,6 @@ describe("post-drafts runs through the runtime", () => {
         voicePath: home.paths.VOICE_PATH,
       },
       claudeEnv: async () => ({ env: { CLAUDE_CODE_OAUTH_TOKEN: "tok" }, binaryPath: "/opt/agent" }),
-      glue: testGlue,
       fetchOwnPosts: async () => ({ ok: true, value: { items: [{ body: "my last post" }, { nobody: 1 }] } }),
       setMeta: (key, value) => store.setMeta(key, value),
       notify: (added) => notices.push(added),
@@ -242,7 +240,6 @@ describe("post-drafts runs through the runtime", () => {
       tools: ["Read", "Grep", "Glob"],
       allowedTools: ["Read", "Grep", "Glob"],
       maxTurns: 30,
-      confinedTo: home.paths.CONTEXT_ROOT,
       pathToClaudeCodeExecutable: "/opt/agent",
       env: { CLAUDE_CODE_OAUTH_TOKEN: "tok" },
     });
@@ -254,7 +251,8 @@ describe("post-drafts runs through the runtime", () => {
       maxTurns: 3,
       outputFormat: TWEET_WRITER_SCHEMA,
     });
-    expect(write?.options).not.toHaveProperty("confinedTo");
+    expect(explore?.options.hooks?.PreToolUse).toHaveLength(1);
+    expect(write?.options).not.toHaveProperty("hooks");
     const prompt = write?.prompt ?? "";
     expect(prompt).toContain(`## Research briefing from your explorer\n\n${BRIEFING}\n`);
     expect(prompt).toContain(
@@ -270,7 +268,7 @@ describe("post-drafts runs through the runtime", () => {
     );
     expect(events.filter((e) => e.kind === "agent")).toEqual([
       { kind: "agent", agent: "explorer", detail: "Reading the recent vault window" },
-      { kind: "agent", agent: "explorer", detail: "Using Grep" },
+      { kind: "agent", agent: "explorer", detail: "Searching for ship" },
       { kind: "agent", agent: "writer", detail: "Drafting from the briefing" },
     ]);
   });

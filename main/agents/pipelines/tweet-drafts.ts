@@ -5,7 +5,9 @@ import type { AgentOutputFormat } from "../agent-sdk.js";
 import type { AddDraftsResult, DraftHistoryRow, NewDraft } from "../drafts/draft-store.js";
 import { scrubDraftBody } from "../drafts/scrubber.js";
 import type { PipelineSpec, RunContext } from "../runtime.js";
-import { runAgentStage, type AgentGlue, type ClaudeEnv } from "./agent-stage.js";
+import type { ClaudeEnv } from "../claude-env.js";
+import { isRecord } from "../query-glue.js";
+import { runAgentStage } from "./agent-stage.js";
 import {
   explorerStagePrompt,
   FLAVOR_DEFINITIONS,
@@ -93,7 +95,6 @@ export interface TweetDraftsDeps {
   draftHistorySince(at: number): DraftHistoryRow[];
   paths: DrafterPaths;
   claudeEnv(): Promise<ClaudeEnv>;
-  glue: AgentGlue;
   fetchOwnPosts?(sessionToken: string): Promise<ServiceResult<unknown>>;
   setMeta?(key: string, value: string): void;
   /** Called with the number of drafts added. */
@@ -101,9 +102,6 @@ export interface TweetDraftsDeps {
   clock?: () => number;
   makeId?: () => string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A finite number as it is, anything else 50; rounded (halves upward) and held to 0..100. */
 export function clampScore(value: unknown): number {
@@ -189,7 +187,7 @@ export function createTweetDraftsPipeline(deps: TweetDraftsDeps): PipelineSpec<u
   async function run(_input: unknown, ctx: RunContext): Promise<TweetArtifacts> {
     const claudeEnv = await deps.claudeEnv();
     ctx.emit("agent", { agent: "explorer", detail: "Reading the recent vault window" });
-    const explored = await runAgentStage(deps.glue, ctx, claudeEnv, {
+    const explored = await runAgentStage(ctx, claudeEnv, {
       agent: "explorer",
       prompt: explorerStagePrompt(),
       cwd: deps.paths.contextRoot,
@@ -215,7 +213,7 @@ export function createTweetDraftsPipeline(deps: TweetDraftsDeps): PipelineSpec<u
     }));
 
     ctx.emit("agent", { agent: "writer", detail: "Drafting from the briefing" });
-    const written = await runAgentStage(deps.glue, ctx, claudeEnv, {
+    const written = await runAgentStage(ctx, claudeEnv, {
       agent: "writer",
       prompt: writerStagePrompt({
         briefing,

@@ -4,9 +4,7 @@ import path from "node:path";
 import type { RunRow } from "../../../common/runs.js";
 import { ensureMobrelHome } from "../../shell/home.js";
 import { mobrelPaths, type MobrelPaths } from "../../shell/paths.js";
-import type { AgentMessage, AgentQuery, AgentQueryCall, AgentQueryOptions } from "../agent-sdk.js";
-import { FIXED_QUERY_OPTIONS } from "../agent-sdk.js";
-import type { AgentGlue, QueryOutcome } from "../pipelines/agent-stage.js";
+import type { AgentMessage, AgentQuery, AgentQueryCall } from "../agent-sdk.js";
 
 /** A fresh home folder tree, as start-up makes it; `remove` deletes it. */
 export function tempHome(): { paths: MobrelPaths; remove(): void } {
@@ -61,38 +59,3 @@ export const result = (fields: { result?: string; structured_output?: unknown; i
     subtype: fields.is_error ? "error_during_execution" : "success",
     ...fields,
   }) as AgentMessage;
-
-/** Query glue for tests: the shape every agent site relies on, with tool calls reported by name. */
-export const testGlue: AgentGlue = {
-  baseOptions: ({ cwd, model, env, binaryPath, abortController }): AgentQueryOptions => ({
-    cwd,
-    model,
-    env,
-    systemPrompt: { type: "preset", preset: "claude_code" },
-    ...(binaryPath ? { pathToClaudeCodeExecutable: binaryPath } : {}),
-    ...(abortController ? { abortController } : {}),
-    ...FIXED_QUERY_OPTIONS,
-  }),
-  linkAbort(signal) {
-    const controller = new AbortController();
-    if (signal.aborted) controller.abort();
-    else signal.addEventListener("abort", () => controller.abort(), { once: true });
-    return controller;
-  },
-  async drainQuery(query, prompt, options, onActivity): Promise<QueryOutcome> {
-    const outcome: QueryOutcome = { resultText: null, errored: false };
-    for await (const message of query({ prompt, options })) {
-      if (message.type === "assistant" && "message" in message) {
-        for (const block of message.message.content as Array<{ type?: string; name?: string }>) {
-          if (block.type === "tool_use") onActivity(`Using ${block.name ?? "a tool"}`);
-        }
-      } else if (message.type === "result" && "subtype" in message) {
-        if (typeof message.result === "string") outcome.resultText = message.result;
-        if ("structured_output" in message) outcome.structuredOutput = message.structured_output;
-        if (message.is_error === true || message.subtype?.startsWith("error")) outcome.errored = true;
-      }
-    }
-    return outcome;
-  },
-  confineToCwd: (options) => ({ ...options, confinedTo: options.cwd }) as AgentQueryOptions,
-};
