@@ -16,7 +16,14 @@ import { openAgentDb } from "./db.js";
 import { DraftStore } from "./drafts/draft-store.js";
 import { blocksOf, parseDraftsFile } from "./drafts/format.js";
 import type { NoticeInput } from "./notices.js";
+import {
+  STAND_IN_AGENT_PATH,
+  STAND_IN_RECORD_VAR,
+  STAND_IN_SCRIPT_VAR,
+} from "../../stand-ins/agent/agent-path.js";
+import { claudeAgentEnvironment } from "./claude-env.js";
 import { RunStore } from "./run-store.js";
+import { TWEET_WRITER_SCHEMA } from "./pipelines/tweet-drafts.js";
 import { scheduleSlot } from "./scheduled-jobs.js";
 import { result, scriptedQuery, settledRun, tempHome, toolUse } from "./test-support/harness.js";
 
@@ -273,4 +280,74 @@ describe("the agent side", () => {
     expect(agentRuntime()).toBe(first);
     expect(attempts).toBe(2);
   });
+});
+
+describe("post drafts through the agent SDK and the stand-in agent", () => {
+  it("explores the vault, writes the drafts it was scripted to, scrubs one and applies the scores", async () => {
+    now = Date.now();
+    const timeline = path.join(home.paths.CONTEXT_ROOT, "timeline");
+    fs.mkdirSync(timeline, { recursive: true });
+    fs.writeFileSync(path.join(timeline, "today.md"), "Argued again that small teams ship faster.\n");
+    const body = (n: number) => `Small teams ship faster, reason number ${n}.`;
+    const script = path.join(home.paths.MOBREL_HOME, "script.json");
+    const record = path.join(home.paths.MOBREL_HOME, "record.json");
+    fs.writeFileSync(
+      script,
+      JSON.stringify({
+        toolCalls: [{ name: "Read", input: { file_path: path.join(timeline, "today.md") } }],
+        structuredOutput: {
+          drafts: [
+            { flavor: "hot-take", body: body(1), why: "w", score: 90 },
+            { flavor: "offer", body: "Slides at https://example.com/deck", why: "w", score: 80 },
+            { flavor: "ask", body: body(2), why: "w", score: 70 },
+            { flavor: "funny", body: body(3), why: "w", score: 60 },
+            { flavor: "offer", body: body(4), why: "w", score: 50 },
+            { flavor: "ask", body: body(5), why: "w", score: 40 },
+          ],
+          rescores: [{ id: "dt_seeded1", score: 33 }],
+        },
+      }),
+    );
+    const env = claudeAgentEnvironment("oauth-token", home.paths.CLAUDE_HOME_DIR, {
+      PATH: process.env.PATH,
+      HOME: home.paths.MOBREL_HOME,
+      [STAND_IN_SCRIPT_VAR]: script,
+      [STAND_IN_RECORD_VAR]: record,
+    });
+    const { loadQuery: _scripted, ...rest } = collaborators({
+      claudeEnv: async () => ({ env, binaryPath: STAND_IN_AGENT_PATH }),
+    });
+    const side = createAgentSide(rest);
+    sides.push(side);
+    await side.drafts.addDrafts("tweet", [
+      { id: "dt_seeded1", body: "an earlier idea", attrs: { score: "50" } },
+    ]);
+
+    const { runId } = side.runtime.start("tweetDrafts", {}, { trigger: "user" });
+    const row = await settledRun((id) => side.store.getRun(id), runId as string, 30_000);
+    expect(row).toMatchObject({ status: "done", outcome: "Wrote 4 drafts" });
+
+    const blocks = blocksOf(parseDraftsFile(fs.readFileSync(home.paths.TWEET_DRAFTS_PATH, "utf8")));
+    expect(blocks.map((block) => [block.body, block.attrs.score])).toEqual([
+      ["an earlier idea", "33"],
+      [body(1), "90"],
+      [body(2), "70"],
+      [body(3), "60"],
+      [body(4), "50"],
+    ]);
+    const events = side.store.eventsFor(runId as string).map((event) => event.payload);
+    expect(events).toContainEqual({ agent: "explorer", detail: "Reading timeline/today.md" });
+    expect(events).toContainEqual({ rejected: true, reason: "contains a URL", flavor: "offer" });
+    const writer = JSON.parse(fs.readFileSync(record, "utf8")) as {
+      cwd: string;
+      configDir: string;
+      schema: unknown;
+    };
+    expect(writer).toMatchObject({
+      cwd: fs.realpathSync(home.paths.REPORTS_ROOT),
+      configDir: home.paths.CLAUDE_HOME_DIR,
+    });
+    expect(writer.schema).toEqual(TWEET_WRITER_SCHEMA.schema);
+    expect(notices.map(([category]) => category)).toEqual(["postDrafts"]);
+  }, 60_000);
 });
