@@ -5,6 +5,7 @@ import type { ServiceResult } from "../../common/dorv.js";
 import type { OnboardingProgress } from "../../common/onboarding.js";
 import type { PipelineId } from "../../common/runs.js";
 import type { SyncSnapshot } from "../../common/sync.js";
+import type { HttpMethod } from "../accounts/dorv-client.js";
 import { resetDraftsFiles } from "../shell/home.js";
 import type { MobrelPaths } from "../shell/paths.js";
 import type { LoadQuery } from "./agent-sdk.js";
@@ -31,12 +32,10 @@ import { AgentRuntime, type PipelineSpec } from "./runtime.js";
 import { claudeTokenPresent, ONE_DAY, scheduledJobs, type CleanCadence } from "./scheduled-jobs.js";
 import { Scheduler, type SchedulerOptions } from "./scheduler.js";
 
-export type ServiceMethod = "GET" | "POST" | "PUT" | "DELETE";
-
 /** A call to the Dorv's service that has passed the owner check for `token`. */
 export type OwnedServiceCall = (
   token: string,
-  method: ServiceMethod,
+  method: HttpMethod,
   servicePath: string,
   body?: unknown,
 ) => Promise<ServiceResult<unknown>>;
