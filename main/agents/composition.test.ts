@@ -11,6 +11,7 @@ import {
   provideAgentCollaborators,
   type AgentSide,
   type AgentSideCollaborators,
+  type PipelineKit,
 } from "./composition.js";
 import { openAgentDb } from "./db.js";
 import { DraftStore } from "./drafts/draft-store.js";
@@ -228,23 +229,37 @@ describe("the agent side", () => {
     ).toEqual([]);
   });
 
-  it("registers later pipelines and their jobs, handing them the drafter kit", () => {
+  it("registers later pipelines and their jobs, handing them the drafter kit", async () => {
+    let kit!: PipelineKit;
     const side = build({
-      laterWork: (kit) => ({
-        pipelines: [
-          {
-            id: "replyDrafts",
-            maxConcurrent: 2,
-            timeoutMs: 1000,
-            subjectKey: () => "cycle",
-            describeInput: () => ({}),
-            run: () => kit.myUsername(),
-            commit: (name) => ({ outcome: `for ${String(name)} in ${kit.paths.reportsRoot}` }),
-          },
-        ],
-      }),
+      laterWork: (given) => {
+        kit = given;
+        return {
+          pipelines: [
+            {
+              id: "replyDrafts",
+              maxConcurrent: 2,
+              timeoutMs: 1000,
+              subjectKey: () => "cycle",
+              describeInput: () => ({}),
+              run: () => given.myUsername(),
+              commit: (name) => ({ outcome: `for ${String(name)}` }),
+            },
+          ],
+        };
+      },
     });
-    expect(side.runtime.start("replyDrafts", {}, { trigger: "user" }).disposition).toBe("started");
+    const { runId } = side.runtime.start("replyDrafts", {}, { trigger: "user" });
+    expect(await settledRun((id) => side.store.getRun(id), runId as string)).toMatchObject({
+      outcome: "for me",
+    });
+    await kit.fetchThread("tok", "tw_1/../x");
+    await kit.fetchThread("tok", "tw_1");
+    await kit.postTweet("tok", { body: "hi" });
+    expect(serviceCalls).toEqual([
+      ["tok", "GET", "/v1/tweets/tw_1"],
+      ["tok", "POST", "/v1/tweets", { body: "hi" }],
+    ]);
   });
 
   it("leaves no open database or drafts watch behind when the build fails part-way", () => {

@@ -5,7 +5,7 @@ import type { ServiceResult } from "../../common/dorv.js";
 import type { OnboardingProgress } from "../../common/onboarding.js";
 import type { PipelineId } from "../../common/runs.js";
 import type { SyncSnapshot } from "../../common/sync.js";
-import type { HttpMethod } from "../accounts/dorv-client.js";
+import { idSegment, type HttpMethod } from "../accounts/dorv-client.js";
 import { resetDraftsFiles } from "../shell/home.js";
 import type { MobrelPaths } from "../shell/paths.js";
 import type { LoadQuery } from "./agent-sdk.js";
@@ -65,6 +65,10 @@ export interface PipelineKit {
   paths: DrafterPaths;
   claudeEnv(): Promise<ClaudeEnv>;
   serviceCall: OwnedServiceCall;
+  /** GET "/v1/tweets/<rootId>"; an id that cannot be a post id is "not_found" without a request. */
+  fetchThread(token: string, rootId: string): Promise<ServiceResult<unknown>>;
+  /** POST "/v1/tweets" with the post record as the body. */
+  postTweet(token: string, post: Record<string, unknown>): Promise<ServiceResult<unknown>>;
   requestSessionToken(): Promise<string>;
   myUsername(): string;
   notifyReply(notice: ReplyNotice): void;
@@ -204,6 +208,13 @@ export function createAgentSide(collab: AgentSideCollaborators): AgentSide {
       paths: drafterPaths,
       claudeEnv: collab.claudeEnv,
       serviceCall: collab.serviceCall,
+      fetchThread: async (token, rootId) => {
+        const segment = idSegment(rootId);
+        return segment === null
+          ? { ok: false, error: "not_found" }
+          : collab.serviceCall(token, "GET", `/v1/tweets/${segment}`);
+      },
+      postTweet: (token, post) => collab.serviceCall(token, "POST", "/v1/tweets", post),
       requestSessionToken: collab.requestSessionToken,
       myUsername: () => collab.readOnboarding().profile.username,
       notifyReply: (notice) => notifyReplyDraft(collab.notify, notice),
