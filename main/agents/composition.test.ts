@@ -282,7 +282,6 @@ describe("the agent side", () => {
   });
 
   it("is built once per process and a failed build is retried afresh", () => {
-    expect(() => agentRuntime()).toThrow("The agent side was asked for before start-up connected it.");
     let attempts = 0;
     provideAgentCollaborators(() => {
       attempts += 1;

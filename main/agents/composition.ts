@@ -24,6 +24,7 @@ import {
 } from "./notices.js";
 import type { ClaudeEnv } from "./claude-env.js";
 import { createSyncPipeline } from "./pipelines/sync.js";
+import { processAgentCollaborators } from "./process-collaborators.js";
 import { createTweetDraftsPipeline } from "./pipelines/tweet-drafts.js";
 import type { DrafterPaths } from "./pipelines/voice-pack.js";
 import { ensureVoiceFile } from "./pipelines/voice.js";
@@ -269,18 +270,16 @@ export function createAgentSide(collab: AgentSideCollaborators): AgentSide {
   }
 }
 
-let collaborators: (() => AgentSideCollaborators) | null = null;
+let collaborators: () => AgentSideCollaborators = processAgentCollaborators;
 let built: AgentSide | null = null;
 
-/** Start-up names the collaborators of the process's agent side before the first `agentRuntime()` call. */
+/** Replaces the process's collaborators before the first `agentRuntime()` call (start-up, tests). */
 export function provideAgentCollaborators(make: () => AgentSideCollaborators): void {
   collaborators = make;
 }
 
 /** The process's one agent side, built on the first call; a failed build is not kept, so a later call retries. */
 export function agentRuntime(): AgentSide {
-  if (built) return built;
-  if (!collaborators) throw new Error("The agent side was asked for before start-up connected it.");
-  built = createAgentSide(collaborators());
+  built ??= createAgentSide(collaborators());
   return built;
 }

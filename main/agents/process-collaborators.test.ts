@@ -8,13 +8,11 @@ import { settledRun } from "./test-support/harness.js";
 describe("the process's agent side", () => {
   it("builds on the process's home; without a window or a Claude account scheduled work goes nowhere", async () => {
     ensureMobrelHome(PATHS);
-    const collaborators = processAgentCollaborators(() => ({
-      completedAt: null,
-      profile: { name: "", phone: "", username: "" },
-    }));
+    const collaborators = processAgentCollaborators();
     const side = createAgentSide(collaborators);
     try {
       expect(collaborators.windowOpen()).toBe(false);
+      expect(collaborators.readOnboarding().completedAt).toBeNull();
       await expect(collaborators.requestSessionToken()).rejects.toThrow(
         "Open Mobrel Dorv and sign in first.",
       );
