@@ -6,6 +6,7 @@ import type { OnboardingProgress } from "../../common/onboarding.js";
 import type { PipelineId } from "../../common/runs.js";
 import type { SyncSnapshot } from "../../common/sync.js";
 import { idSegment, type HttpMethod } from "../accounts/dorv-client.js";
+import { connectOwnerStore } from "../accounts/owner.js";
 import { resetDraftsFiles } from "../shell/home.js";
 import type { MobrelPaths } from "../shell/paths.js";
 import type { LoadQuery } from "./agent-sdk.js";
@@ -280,6 +281,10 @@ export function provideAgentCollaborators(make: () => AgentSideCollaborators): v
 
 /** The process's one agent side, built on the first call; a failed build is not kept, so a later call retries. */
 export function agentRuntime(): AgentSide {
-  built ??= createAgentSide(collaborators());
-  return built;
+  if (built) return built;
+  const side = createAgentSide(collaborators());
+  // The owner binding lives in the runs database's meta table.
+  connectOwnerStore(() => side.store);
+  built = side;
+  return side;
 }
