@@ -1,5 +1,6 @@
 import type { SourceId } from "../../../common/sync.js";
 import type { SourceSyncer } from "../source-contract.js";
+import { syncCalendar } from "./calendar.js";
 import { syncCalls } from "./calls.js";
 import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
@@ -17,7 +18,7 @@ const notAvailable: SourceSyncer = async () => {
 export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   contacts: syncContacts,
   messages: syncMessages,
-  calendar: notAvailable,
+  calendar: syncCalendar,
   notes: notAvailable,
   browsing: notAvailable,
   reminders: notAvailable,
