@@ -1,5 +1,6 @@
 import type { SourceId } from "../../../common/sync.js";
 import type { SourceSyncer } from "../source-contract.js";
+import { syncAppleNotes } from "./apple-notes.js";
 import { syncCalendar } from "./calendar.js";
 import { syncCalls } from "./calls.js";
 import { syncContacts } from "./contacts.js";
@@ -19,7 +20,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   contacts: syncContacts,
   messages: syncMessages,
   calendar: syncCalendar,
-  notes: notAvailable,
+  notes: syncAppleNotes,
   browsing: notAvailable,
   reminders: notAvailable,
   calls: syncCalls,
