@@ -7,6 +7,7 @@ import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
+import { syncReminders } from "./reminders.js";
 
 export { buildContactIndex } from "./contacts.js";
 
@@ -22,7 +23,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   calendar: syncCalendar,
   notes: syncAppleNotes,
   browsing: notAvailable,
-  reminders: notAvailable,
+  reminders: syncReminders,
   calls: syncCalls,
   email: syncEmail,
   photos: notAvailable,
