@@ -7,6 +7,7 @@ import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
+import { syncPhotos } from "./photos.js";
 import { syncReminders } from "./reminders.js";
 
 export { buildContactIndex } from "./contacts.js";
@@ -26,7 +27,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   reminders: syncReminders,
   calls: syncCalls,
   email: syncEmail,
-  photos: notAvailable,
+  photos: syncPhotos,
   voiceMemos: notAvailable,
   screenTime: notAvailable,
   shellHistory: notAvailable,
