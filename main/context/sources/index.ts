@@ -9,6 +9,7 @@ import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
 import { syncPhotos } from "./photos.js";
 import { syncReminders } from "./reminders.js";
+import { syncVoiceMemos } from "./voice-memos.js";
 
 export { buildContactIndex } from "./contacts.js";
 
@@ -28,7 +29,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   calls: syncCalls,
   email: syncEmail,
   photos: syncPhotos,
-  voiceMemos: notAvailable,
+  voiceMemos: syncVoiceMemos,
   screenTime: notAvailable,
   shellHistory: notAvailable,
   claudeCode: notAvailable,
