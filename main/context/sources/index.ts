@@ -9,6 +9,7 @@ import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
 import { syncPhotos } from "./photos.js";
 import { syncReminders } from "./reminders.js";
+import { syncScreenTime } from "./screen-time.js";
 import { syncVoiceMemos } from "./voice-memos.js";
 
 export { buildContactIndex } from "./contacts.js";
@@ -30,7 +31,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   email: syncEmail,
   photos: syncPhotos,
   voiceMemos: syncVoiceMemos,
-  screenTime: notAvailable,
+  screenTime: syncScreenTime,
   shellHistory: notAvailable,
   claudeCode: notAvailable,
   codex: notAvailable,
