@@ -54,7 +54,9 @@ export async function syncScreenTime(ctx: SourceSyncContext): Promise<SourceSync
 
   const apps = new Map<string, { seconds: number; uses: number }>();
   const days = new Map<string, number>();
-  const events: TimelineEvent[] = [];
+  // Only the newest uses become events: older ones are dropped as the list grows, so memory stays bounded.
+  let events: TimelineEvent[] = [];
+  let counted = 0;
   for (const [i, row] of rows.entries()) {
     if (i % ROWS_PER_BREATH === 0) {
       ctx.detail(`reading usage event ${i + 1} of ${rows.length}`);
@@ -78,11 +80,12 @@ export async function syncScreenTime(ctx: SourceSyncContext): Promise<SourceSync
         title: cutText(`${bundleName(bundle)} — ${fmtHours(seconds)}`, TITLE_CHARS),
         docPath: DOC_PATH,
       });
+      counted += 1;
+      if (events.length >= 2 * MAX_USAGE_EVENTS) events = events.slice(-MAX_USAGE_EVENTS);
     } catch {
       // A use whose start or end is not a time is left out.
     }
   }
-  const kept = events.slice(-MAX_USAGE_EVENTS);
 
   ctx.detail("writing screen time summary");
   const lines = [
@@ -105,5 +108,5 @@ export async function syncScreenTime(ctx: SourceSyncContext): Promise<SourceSync
   lines.push("");
   writeVaultFile(path.join(ctx.contextRoot, DOC_PATH), lines.join("\n"));
   ctx.detail(`wrote screen time for ${apps.size} apps`);
-  return { processed: events.length, events: kept };
+  return { processed: counted, events: events.slice(-MAX_USAGE_EVENTS) };
 }
