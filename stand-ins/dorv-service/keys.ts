@@ -1,0 +1,67 @@
+import crypto from "node:crypto";
+import { exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWK } from "jose";
+
+/** The stand-in's issuer: a host under the reserved ".test" domain, so no real network can answer for it. */
+export const STAND_IN_ISSUER = "https://clerk.dorv-stand-in.test";
+
+/** The publishable key whose body encodes the stand-in's issuer host. */
+export const STAND_IN_PUBLISHABLE_KEY = `pk_test_${Buffer.from("clerk.dorv-stand-in.test$").toString("base64")}`;
+
+const TOKEN_LIFETIME_SECONDS = 60;
+
+export interface SigningKeys {
+  kid: string;
+  privateKey: CryptoKey;
+  publicKey: CryptoKey;
+  jwks: { keys: JWK[] };
+}
+
+/** A fresh RS256 key pair made at start-up; nothing of it is ever written to disk. */
+export async function makeSigningKeys(): Promise<SigningKeys> {
+  const { privateKey, publicKey } = await generateKeyPair("RS256", { extractable: true });
+  const kid = `ins_${crypto.randomBytes(8).toString("hex")}`;
+  const jwk = await exportJWK(publicKey);
+  return { kid, privateKey, publicKey, jwks: { keys: [{ ...jwk, kid, alg: "RS256", use: "sig" }] } };
+}
+
+export interface TokenClaims {
+  sub: string;
+  sid: string;
+  azp?: string;
+  sts?: string;
+  /** Seconds added to the current time for `exp` (default 60) and `nbf` (default -5). */
+  expIn?: number;
+  nbfIn?: number;
+}
+
+/** A session token of the kind the provider hands the screens. */
+export async function mintSessionToken(keys: SigningKeys, claims: TokenClaims): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  const payload: Record<string, unknown> = {
+    sid: claims.sid,
+    iat: now,
+    nbf: now + (claims.nbfIn ?? -5),
+    exp: now + (claims.expIn ?? TOKEN_LIFETIME_SECONDS),
+  };
+  if (claims.azp !== undefined) payload.azp = claims.azp;
+  if (claims.sts !== undefined) payload.sts = claims.sts;
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: "RS256", kid: keys.kid, typ: "JWT" })
+    .setIssuer(STAND_IN_ISSUER)
+    .setSubject(claims.sub)
+    .sign(keys.privateKey);
+}
+
+/** The user id of a bearer token the stand-in itself signed, or null for anything else. */
+export async function tokenSubject(keys: SigningKeys, token: string): Promise<string | null> {
+  try {
+    const { payload } = await jwtVerify(token, keys.publicKey, {
+      issuer: STAND_IN_ISSUER,
+      algorithms: ["RS256"],
+      clockTolerance: 60,
+    });
+    return typeof payload.sub === "string" ? payload.sub : null;
+  } catch {
+    return null;
+  }
+}
