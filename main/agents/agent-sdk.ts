@@ -23,6 +23,8 @@ export interface AgentQueryOptions {
   allowedTools?: string[];
   maxTurns?: number;
   outputFormat?: AgentOutputFormat;
+  /** Consulted before every tool call; the tool confinement lives here. */
+  hooks?: AgentHooks;
   /** No user, project or local settings files shape the agent. */
   settingSources: [];
   persistSession: false;
@@ -42,6 +44,26 @@ export const NO_TOOLS = { tools: [], allowedTools: [] } as const satisfies Pick<
   AgentQueryOptions,
   "tools" | "allowedTools"
 >;
+
+/** A hook's answer: no `hookSpecificOutput` lets the call go on, a "deny" refuses it with the reason. */
+export interface AgentToolDecision {
+  hookSpecificOutput?: {
+    hookEventName: "PreToolUse";
+    permissionDecision: "deny";
+    permissionDecisionReason: string;
+  };
+}
+
+/** Given the tool call the agent is about to make (`tool_name`, `tool_input`). */
+export type AgentToolHook = (
+  input: unknown,
+  toolUseId: string | undefined,
+  options: { signal: AbortSignal },
+) => Promise<AgentToolDecision>;
+
+export interface AgentHooks {
+  PreToolUse: { hooks: AgentToolHook[] }[];
+}
 
 export interface AgentToolUse {
   type: "tool_use";

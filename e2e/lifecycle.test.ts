@@ -1,0 +1,123 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { TEST_BROWSER_FLAGS } from "./support/chromium.js";
+import { printedAddresses, spawnCore, startCore, tempHome, type CoreProcess } from "./support/core.js";
+import { findChromium } from "../platform/chromium-path.js";
+
+const mode = (file: string) => fs.statSync(file).mode & 0o777;
+const started: CoreProcess[] = [];
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((core) => core.stop()));
+});
+
+// A Chromium that runs its app window headless, so the core's real window runs without a display.
+function headlessChromium(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-chromium-"));
+  const wrapper = path.join(dir, "chromium");
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${findChromium()} ${TEST_BROWSER_FLAGS.join(" ")} "$@"\n`, {
+    mode: 0o755,
+  });
+  return wrapper;
+}
+
+function processArgs(): string[][] {
+  return fs
+    .readdirSync("/proc")
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      try {
+        return [[pid, ...fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0")]];
+      } catch {
+        return [];
+      }
+    });
+}
+
+// The page has a renderer once the window has gone past its blank first page; allow it to settle.
+async function waitForRenderer(profile: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  const hasRenderer = () =>
+    // Chromium's child processes rewrite their command line into one space-separated text.
+    processArgs().some((args) => {
+      const line = args.join(" ");
+      return line.includes("--type=renderer") && line.includes(`--user-data-dir=${profile} `);
+    });
+  while (!hasRenderer() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+}
+
+// The core's Chromium window process: the one holding the DevTools pipe, with a profile under `root`.
+async function waitForWindowProcess(root: string): Promise<{ pid: number; profile: string }> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    for (const [pid, ...args] of processArgs()) {
+      const profile = args.find((arg) => arg.startsWith(`--user-data-dir=${root}/`));
+      if (
+        profile &&
+        args.includes("--remote-debugging-pipe") &&
+        !args.some((arg) => arg.startsWith("--type="))
+      ) {
+        if (!args[0]!.endsWith("sh"))
+          return { pid: Number(pid), profile: profile.slice("--user-data-dir=".length) };
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("The core opened no Chromium window.");
+}
+
+describe("the core's start-up", () => {
+  it("creates the home tree, serves the screens, and hands a second start over to the first", async () => {
+    const home = tempHome();
+    const first = await startCore({ home });
+    started.push(first);
+    expect(mode(home)).toBe(0o700);
+    expect(mode(path.join(home, "auth"))).toBe(0o700);
+    expect(mode(path.join(home, "claude-home"))).toBe(0o700);
+    expect(fs.readFileSync(path.join(home, "drafts", "replies.md"), "utf8")).toMatch(/^# Draft replies\n\n/);
+    const page = await fetch(`${first.origin}/`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("<title>Mobrel Dorv</title>");
+
+    const second = spawnCore({ home });
+    started.push(second);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain("already running");
+    expect(fs.existsSync(path.join(home, "agents.sqlite3"))).toBe(false);
+    // With no page open, the first instance answers the hand-over with a fresh address.
+    await first.waitFor(/launch\?code=[\w-]+[\s\S]*launch\?code=/);
+    const [oldAddress, newAddress] = printedAddresses(first);
+    expect(newAddress).not.toBe(oldAddress);
+  });
+
+  it("exits non-zero without holding the lock when the home folder cannot be created", async () => {
+    const blocked = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-e2e-")), "file");
+    fs.writeFileSync(blocked, "");
+    const core = spawnCore({ home: path.join(blocked, "home") });
+    started.push(core);
+    expect(await core.exited).toBe(1);
+    expect(core.output()).toMatch(/\[startup\] Mobrel Dorv could not start: .*ENOTDIR/);
+  });
+
+  it.skipIf(!findChromium())("opens its own window over the pipe and quits once it is closed", async () => {
+    const config = fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-config-"));
+    const core = spawnCore({
+      env: {
+        MOBREL_WINDOW: "",
+        DISPLAY: ":404",
+        MOBREL_CHROMIUM: headlessChromium(),
+        XDG_CONFIG_HOME: config,
+      },
+    });
+    started.push(core);
+    const window = await waitForWindowProcess(path.join(config, "mobrel-dorv"));
+    await waitForRenderer(window.profile);
+    expect(mode(window.profile)).toBe(0o700);
+    expect(printedAddresses(core)).toEqual([]);
+    // Chromium ends as when the user closes its last window.
+    process.kill(window.pid, "SIGTERM");
+    expect(await core.exited).toBe(0);
+  });
+});

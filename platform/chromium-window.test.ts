@@ -1,0 +1,93 @@
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { findChromium } from "./chromium-path.js";
+import { openAppWindow } from "./chromium-window.js";
+
+const HEADLESS = ["--headless", "--disable-gpu", "--disable-quic", "--disable-background-networking"];
+
+function recordingServer(page: (origin: string) => string) {
+  const hits: { path: string; cookie: string | undefined }[] = [];
+  const server = http.createServer((req, res) => {
+    hits.push({ path: req.url ?? "", cookie: req.headers.cookie });
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end(page(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+  });
+  const listening = new Promise<string>((resolve) =>
+    server.listen(0, "127.0.0.1", () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
+  );
+  return { hits, listening, close: () => server.close() };
+}
+
+async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error("timed out waiting");
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const chromium = findChromium();
+
+describe.skipIf(!chromium)("openAppWindow", () => {
+  const outside = recordingServer(() => "outside");
+  let outsideOrigin = "";
+  const app = recordingServer(
+    () => `<!doctype html><script>
+      const outside = ${JSON.stringify(outsideOrigin + "/")};
+      if (location.pathname === "/") {
+        fetch("/seen?" + window.guarded);
+        window.open("https://outside.example/x");
+        setTimeout(() => { location.href = ${"OUTSIDE"}; }, 200);
+        setTimeout(() => { location.href = "/second"; }, 800);
+      }
+    </script>`,
+  );
+  afterAll(() => {
+    outside.close();
+    app.close();
+  });
+
+  it("delivers the cookie before the first load, refuses new windows and guards navigation", async () => {
+    outsideOrigin = await outside.listening;
+    const appOrigin = await app.listening;
+    const requested: string[] = [];
+    let closed = false;
+    const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-window-"));
+    const window = await openAppWindow({
+      executable: chromium!,
+      url: `${appOrigin}/`,
+      profileDir,
+      width: 1280,
+      height: 820,
+      cookies: [{ name: "launch", value: "s3cret", url: appOrigin, httpOnly: true, sameSite: "Strict" }],
+      allowNavigation: (url) => new URL(url).origin === appOrigin,
+      onNewWindowRequest: (url) => requested.push(url),
+      pageScript: `window.guarded = "yes";`,
+      extraArgs: [...HEADLESS, "--disable-popup-blocking"],
+    });
+    window.onClosed(() => (closed = true));
+    try {
+      await until(() => app.hits.some((hit) => hit.path === "/second"));
+      const pages = app.hits.filter((hit) => hit.path !== "/favicon.ico");
+      expect(pages.map((hit) => [hit.path, hit.cookie])).toEqual([
+        ["/", "launch=s3cret"],
+        ["/seen?yes", "launch=s3cret"],
+        ["/second", "launch=s3cret"],
+      ]);
+      expect(requested).toEqual(["https://outside.example/x"]);
+      expect(outside.hits).toEqual([]);
+      expect(window.isOpen()).toBe(true);
+      await window.focus();
+    } finally {
+      window.close();
+    }
+    expect(closed).toBe(true);
+    expect(window.isOpen()).toBe(false);
+  });
+});

@@ -1,0 +1,182 @@
+import { spawn } from "node:child_process";
+import type { Readable, Writable } from "node:stream";
+import { connectCdpPipe, type CdpConnection } from "./cdp-pipe.js";
+import { sandboxArgs } from "./chromium-path.js";
+
+/** A cookie handed to the window's profile before its first page loads. */
+export interface WindowCookie {
+  name: string;
+  value: string;
+  /** The origin it belongs to; the cookie is host-only. */
+  url: string;
+  httpOnly: boolean;
+  sameSite: "Strict" | "Lax";
+}
+
+export interface AppWindowOptions {
+  executable: string;
+  /** The page to load once the cookies are in place. */
+  url: string;
+  /** The window's private Chromium profile folder (owner-only). */
+  profileDir: string;
+  width: number;
+  height: number;
+  cookies: WindowCookie[];
+  /** Whether the page may navigate its main frame to `url`; refused navigations are cancelled. */
+  allowNavigation(url: string): boolean;
+  /** Called with the address of every new window the page asks for; the window itself never opens. */
+  onNewWindowRequest(url: string): void;
+  /** A script run in the page before its own scripts, on every load. */
+  pageScript?: string;
+  /** More Chromium switches (the tests run the window headless). */
+  extraArgs?: string[];
+}
+
+/** The application's window: a Chromium app-mode window driven over the DevTools pipe. */
+export interface AppWindow {
+  /** Restores the window when minimised and brings it to the front. */
+  focus(): Promise<void>;
+  isFocused(): boolean;
+  isOpen(): boolean;
+  onClosed(handler: () => void): void;
+  close(): void;
+}
+
+const PAGE_TARGET_TIMEOUT_MS = 15_000;
+const FOCUS_BINDING = "__mobrelWindowFocus";
+const FOCUS_SCRIPT = `(() => {
+  const report = (focused) => { try { ${FOCUS_BINDING}(focused ? "1" : "0"); } catch {} };
+  addEventListener("focus", () => report(true));
+  addEventListener("blur", () => report(false));
+  addEventListener("DOMContentLoaded", () => report(document.hasFocus()));
+})();`;
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+}
+
+/**
+ * Opens `url` in a Chromium app-mode window. The cookies are set over the pipe before the page is
+ * loaded, so they never appear on a command line or in a file of ours.
+ */
+export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
+  const child = spawn(
+    options.executable,
+    [
+      "--remote-debugging-pipe",
+      `--user-data-dir=${options.profileDir}`,
+      "--app=about:blank",
+      `--window-size=${options.width},${options.height}`,
+      "--no-first-run",
+      "--no-default-browser-check",
+      ...sandboxArgs(),
+      ...(options.extraArgs ?? []),
+    ],
+    { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
+  );
+  const cdp = connectCdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  let open = true;
+  let focused = false;
+  const closedHandlers: (() => void)[] = [];
+  const markClosed = () => {
+    if (!open) return;
+    open = false;
+    if (child.exitCode === null) child.kill();
+    for (const handler of closedHandlers) handler();
+  };
+  child.once("exit", markClosed);
+  cdp.onClose(markClosed);
+
+  try {
+    await cdp.send("Storage.setCookies", { cookies: options.cookies });
+    await cdp.send("Target.setDiscoverTargets", { discover: true });
+    const target = await waitForPageTarget(cdp);
+    const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", {
+      targetId: target.targetId,
+      flatten: true,
+    });
+    cdp.on("Target.targetCreated", ({ targetInfo }) => {
+      const info = targetInfo as TargetInfo;
+      if (info.type === "page" && info.targetId !== target.targetId) {
+        void cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
+      }
+    });
+    cdp.on("Target.targetDestroyed", ({ targetId }) => {
+      if (targetId === target.targetId) markClosed();
+    });
+    cdp.on("Page.windowOpen", ({ url }, session) => {
+      if (session === sessionId) options.onNewWindowRequest(String(url));
+    });
+    cdp.on("Runtime.bindingCalled", ({ name, payload }, session) => {
+      if (session === sessionId && name === FOCUS_BINDING) focused = payload === "1";
+    });
+    cdp.on("Fetch.requestPaused", ({ requestId, frameId, request }, session) => {
+      if (session !== sessionId) return;
+      const url = (request as { url: string }).url;
+      // An aborted navigation leaves the page as it was, without an error page.
+      const refused = frameId === target.targetId && !options.allowNavigation(url);
+      void cdp
+        .send(
+          refused ? "Fetch.failRequest" : "Fetch.continueRequest",
+          {
+            requestId,
+            ...(refused ? { errorReason: "Aborted" } : {}),
+          },
+          sessionId,
+        )
+        .catch(() => {});
+    });
+    await cdp.send("Page.enable", {}, sessionId);
+    await cdp.send("Runtime.enable", {}, sessionId);
+    await cdp.send("Runtime.addBinding", { name: FOCUS_BINDING }, sessionId);
+    const source = options.pageScript ? `${FOCUS_SCRIPT}\n${options.pageScript}` : FOCUS_SCRIPT;
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source }, sessionId);
+    await cdp.send(
+      "Fetch.enable",
+      { patterns: [{ resourceType: "Document", requestStage: "Request" }] },
+      sessionId,
+    );
+    await cdp.send("Page.navigate", { url: options.url }, sessionId);
+
+    return {
+      async focus() {
+        const { windowId } = await cdp.send<{ windowId: number }>("Browser.getWindowForTarget", {
+          targetId: target.targetId,
+        });
+        const { bounds } = await cdp.send<{ bounds: { windowState: string } }>("Browser.getWindowBounds", {
+          windowId,
+        });
+        if (bounds.windowState === "minimized") {
+          await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+        }
+        await cdp.send("Target.activateTarget", { targetId: target.targetId });
+        await cdp.send("Page.bringToFront", {}, sessionId);
+      },
+      isFocused: () => open && focused,
+      isOpen: () => open,
+      onClosed(handler) {
+        closedHandlers.push(handler);
+      },
+      close() {
+        void cdp.send("Browser.close").catch(() => {});
+        markClosed();
+      },
+    };
+  } catch (error) {
+    markClosed();
+    throw error;
+  }
+}
+
+async function waitForPageTarget(cdp: CdpConnection): Promise<TargetInfo> {
+  const deadline = Date.now() + PAGE_TARGET_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const { targetInfos } = await cdp.send<{ targetInfos: TargetInfo[] }>("Target.getTargets");
+    const page = targetInfos.find((info) => info.type === "page");
+    if (page) return page;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("Chromium opened no window.");
+}
