@@ -1,12 +1,17 @@
-import {
-  ONBOARDING_STEPS,
-  type OnboardingProgress,
-  type OnboardingSnapshot,
-  type OnboardingStep,
-} from "../../common/onboarding";
+import type { OnboardingProgress, OnboardingSnapshot, OnboardingStep } from "../../common/onboarding";
 
 /** The screens' copy of the core's step order; the two must agree. */
-export const ONBOARDING_STEP_ORDER: readonly OnboardingStep[] = ONBOARDING_STEPS;
+export const ONBOARDING_STEP_ORDER: readonly OnboardingStep[] = [
+  "welcome",
+  "phone",
+  "username",
+  "fullDiskAccess",
+  "keychain",
+  "screenRecording",
+  "claudeAuth",
+  "contextSync",
+  "bio",
+];
 
 export type ResolvedStep = OnboardingStep | "complete";
 

@@ -1,7 +1,7 @@
 import type { BridgeApi } from "../../bridge/types";
 import type { NavigatePayload, ToastPayload } from "../../common/channels";
 import type { OnboardingProgress, OnboardingSnapshot, OnboardingStep } from "../../common/onboarding";
-import { ONBOARDING_STEPS } from "../../common/onboarding";
+import { ONBOARDING_STEP_ORDER } from "../onboarding/resolve-step";
 
 type Handler = (params?: Record<string, unknown>) => unknown;
 
@@ -81,7 +81,7 @@ export function snapshotWith(
   };
 }
 
-export const ALL_STEPS = ONBOARDING_STEPS;
+export const ALL_STEPS = ONBOARDING_STEP_ORDER;
 
 export function completedSnapshot(username = "ada"): OnboardingSnapshot {
   return snapshotWith(ALL_STEPS, {
