@@ -60,7 +60,7 @@ export function snapshotWith(
       completedSteps: [...steps],
       walkthrough: false,
       profile: { name: "Ada Lovelace", phone: "+14155550100", username: "ada" },
-      keychainSkipped: false,
+      keychainSkipped: [],
       ...progress,
     },
     fullDiskAccess: facts.fullDiskAccess ?? true,
