@@ -170,6 +170,20 @@ describe("claiming", () => {
     expect(hint()?.textContent).toBe("Available");
   });
 
+  it("marks the stored handle taken when another account holds it", async () => {
+    mount({
+      stored: "ada",
+      claim: () => {
+        throw new Error("That username is already taken.");
+      },
+    });
+    expect(hint()?.textContent).toBe("Already yours");
+    fireEvent.click(claimButton());
+    await settle();
+    expect(hint()?.textContent).toBe("Taken");
+    expect(claimButton().disabled).toBe(true);
+  });
+
   it("keeps the text after another refusal and claims again", async () => {
     let attempts = 0;
     mount({

@@ -64,8 +64,9 @@ export function UsernameStepInner({ snapshot, onSnapshot }: StepProps) {
   const handle = normalizeUsername(username);
   const ownHandle = normalizeUsername(snapshot.progress.profile.username);
   const local = localAvailability(username, ownHandle);
+  // A claim refused as taken outranks "Already yours": the service has the last word on the handle.
   const availability: Availability =
-    local !== "check" ? local : answer?.handle === handle ? answer.availability : "checking";
+    answer && answer.handle === handle ? answer.availability : local !== "check" ? local : "checking";
 
   useEffect(() => {
     if (localAvailability(username, ownHandle) !== "check" || !handle) return;

@@ -1,0 +1,410 @@
+/// <reference lib="dom" />
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BridgeApi } from "../bridge/types.js";
+import type { DraftsSnapshot } from "../common/drafts.js";
+import { CHANNELS } from "../common/channels.js";
+import { pushUserProfile, usernameAvailability } from "../main/accounts/dorv-client.js";
+import { configureService } from "../main/accounts/service-config.js";
+import { answerSessionToken, requestRendererToken } from "../main/accounts/session-token-bridge.js";
+import { verifyClerkSession } from "../main/accounts/session-verify.js";
+import { openAgentDb } from "../main/agents/db.js";
+import { RunStore } from "../main/agents/run-store.js";
+import { applyCsp } from "../main/shell/csp.js";
+import { ensureMobrelHome, resetDraftsFiles } from "../main/shell/home.js";
+import { issueLaunchCode, LAUNCH_CODE_PATH } from "../main/shell/launch-code.js";
+import { onboardingSnapshot } from "../main/shell/onboarding/snapshot.js";
+import { OnboardingStateStore } from "../main/shell/onboarding/store.js";
+import { broadcast } from "../main/shell/pages.js";
+import { mobrelPaths } from "../main/shell/paths.js";
+import { createPermissions } from "../main/shell/permissions/permissions.js";
+import { serveRenderer } from "../main/shell/renderer-server.js";
+import { createHandlers } from "../main/shell/rpc/handlers.js";
+import { registerRpc } from "../main/shell/rpc/register.js";
+import type { RouteTable } from "../main/shell/routes.js";
+import { linuxPermissionsPlatform } from "../platform/permissions.js";
+import { startDorvStandIn, type DorvStandIn } from "../stand-ins/dorv-service/index.js";
+import { launchTestBrowser } from "./support/chromium.js";
+
+declare global {
+  interface Window {
+    api: BridgeApi;
+  }
+}
+
+const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
+const FIRST_PHONE = "+14155550123";
+const SECOND_PHONE = "+14155550177";
+const SEEN_AT = 1_000;
+const STAND_IN_SESSION_KEY = "mobrel-stand-in-session";
+
+/**
+ * The screens built as a development build whose publishable key names the stand-in service, with the
+ * bridge script loaded first, as the window's page loads it.
+ */
+async function buildScreens(standIn: DorvStandIn): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "phone-screens-"));
+  process.env.VITE_CLERK_PUBLISHABLE_KEY = standIn.publishableKey;
+  process.env.VITE_DORV_STAND_IN_URL = standIn.baseUrl;
+  await build({
+    configFile: path.join(REPO_ROOT, "vite.config.ts"),
+    mode: "development",
+    logLevel: "silent",
+    build: { outDir, emptyOutDir: true, minify: false, chunkSizeWarningLimit: 100_000 },
+    plugins: [
+      {
+        name: "bridge-first",
+        transform: (code, id) =>
+          id.endsWith("/renderer/main.tsx") ? `import "../bridge/install.ts";\n${code}` : undefined,
+      },
+    ],
+  });
+  return outDir;
+}
+
+const notHere = (what: string) => () => {
+  throw new Error(`${what} is not part of this test.`);
+};
+
+const drafts = (revision: number, createdAt: number[]): DraftsSnapshot => ({
+  revision,
+  tweets: createdAt.map((at, index) => ({
+    id: `dt_0000000${index}`,
+    kind: "tweet",
+    body: "draft",
+    rev: "000000000000",
+    attrs: {},
+    createdAt: at,
+    edited: false,
+  })),
+  replies: [],
+  degraded: { tweets: false, replies: false },
+});
+
+describe("phone sign-in, username and the signed-in shell in a real page", () => {
+  let standIn: DorvStandIn;
+  let browser: Browser;
+  let page: Page;
+  let origin: string;
+  let store: OnboardingStateStore;
+  let runStore: RunStore;
+  let paths: ReturnType<typeof mobrelPaths>;
+
+  const availabilityRequests = () =>
+    standIn.controls.requestLog().filter((entry) => entry.path === "/v1/users/username-availability").length;
+
+  /** Moves the paused page clock on in small steps until `ready` holds. */
+  async function advanceUntil(ready: () => Promise<boolean>, stepMs = 100): Promise<void> {
+    for (let attempt = 0; attempt < 200; attempt++) {
+      if (await ready()) return;
+      await page.clock.runFor(stepMs);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error("The page never got there.");
+  }
+
+  const visible = (name: string) => () => page.getByText(name, { exact: true }).isVisible();
+  const resendLabel = () => page.getByRole("button", { name: /^Resend/ }).innerText();
+
+  async function sendCode(phone: string, name = "Ada Lovelace") {
+    await page.getByLabel("Your name").fill(name);
+    await page.getByLabel("Phone number").fill(phone);
+    await page.getByRole("button", { name: "Text me a code" }).click();
+    await advanceUntil(visible("Enter the code we texted you."));
+  }
+
+  async function enterCode(code: string) {
+    await page.getByLabel("Verification code").fill(code);
+  }
+
+  beforeAll(async () => {
+    standIn = await startDorvStandIn({ log: () => {} });
+    const screens = await buildScreens(standIn);
+    paths = mobrelPaths(fs.mkdtempSync(path.join(os.tmpdir(), "phone-home-")));
+    ensureMobrelHome(paths);
+    configureService({
+      buildKind: "development",
+      apiUrl: standIn.baseUrl,
+      publishableKey: standIn.publishableKey,
+      devKeySet: { issuer: standIn.issuer, jwksUrl: standIn.jwksUrl },
+    });
+    // The page talks to the stand-in as it would to the provider: the policy must name its origin.
+    applyCsp(false, standIn.baseUrl);
+    store = new OnboardingStateStore(paths.ONBOARDING_STATE_PATH);
+    runStore = new RunStore(openAgentDb(paths.AGENT_DB_PATH));
+    const permissions = createPermissions({
+      platform: linuxPermissionsPlatform(paths.MOBREL_HOME),
+      grantsPath: paths.PERMISSIONS_STATE_PATH,
+    });
+    const idleBio = {
+      phase: "idle" as const,
+      explorers: [],
+      writerDetail: null,
+      bio: null,
+      bioExpanded: null,
+      profile: null,
+      error: null,
+      revision: 0,
+    };
+    const snapshot = () =>
+      onboardingSnapshot({
+        store,
+        claudeAgentStatus: async () => ({ connected: false, email: null, subscription: null }),
+        syncEngine: {
+          current: () => ({ running: false, startedAt: null, finishedAt: null, sources: [], revision: 0 }),
+        },
+        bioHost: { current: () => idleBio },
+        permissions,
+        paths,
+      });
+    // The drafts routes belong to another area; these two answer from the real run store's meta.
+    const draftRoutes: RouteTable = {
+      "drafts:seenAt": () => Number.parseInt(runStore.getMeta("draftsSeenAt") ?? "0", 10) || 0,
+      "drafts:snapshot": () => drafts(1, [0, SEEN_AT, SEEN_AT + 1, SEEN_AT + 4000]),
+    };
+    registerRpc({
+      agentRuntime: () => null,
+      buildHandlers: () =>
+        createHandlers({
+          store,
+          verifyClerkSession,
+          pushUserProfile,
+          usernameAvailability,
+          snapshot,
+          permissions,
+          claudeAgentStatus: async () => ({ connected: false, email: null, subscription: null }),
+          runtime: {
+            listRuns: () => [],
+            getRun: () => null,
+            cancel: () => false,
+            budget: notHere("The run budget"),
+            start: notHere("Starting runs"),
+          },
+          eventsFor: () => [],
+          toRunView: notHere("Run views"),
+          runStore,
+          bioHost: {
+            current: () => idleBio,
+            keepPrivate: () => {},
+            forget: () => {},
+            publish: notHere("Publishing the bio"),
+          },
+          buildVoiceIfMissing: () => {},
+          resetDraftsFiles: () => resetDraftsFiles(paths),
+          reconcileLaunchAtLogin: () => {},
+          relaunch: notHere("Relaunching"),
+          installUpdateNow: notHere("Updates"),
+          answerSessionToken,
+          paths,
+          areas: [draftRoutes],
+        }),
+    });
+    [browser, origin] = await Promise.all([launchTestBrowser(), serveRenderer(screens, 0)]);
+    const context = await browser.newContext();
+    page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}`);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    // The wizard resumes at the phone step once "welcome" is recorded.
+    await page.evaluate(() => window.api.rpc("onboarding:completeWelcome", {}));
+    await page.reload();
+    await page.getByText("Sign in with your phone.").waitFor();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.close();
+  });
+
+  it("signs a new number up through code and requirements, counting resends on the page clock", async () => {
+    standIn.controls.scriptPhone(FIRST_PHONE, {
+      missingFields: ["first_name", "legal_accepted"],
+      rateLimit: "verify",
+    });
+    await expect(page.getByRole("button", { name: "Text me a code" }).isDisabled()).resolves.toBe(true);
+    await sendCode("(415) 555-0123");
+    await page.getByText("Sent to +1 (415) 555-0123. The code is six digits.").waitFor();
+    expect(await page.getByLabel("Verification code").getAttribute("autocomplete")).toBe("one-time-code");
+
+    expect(await resendLabel()).toBe("Resend in 30s");
+    await page.clock.runFor(1000);
+    expect(await resendLabel()).toBe("Resend in 29s");
+    await page.clock.runFor(20_000);
+    expect(await resendLabel()).toBe("Resend in 09s");
+    await page.clock.runFor(8000);
+    expect(await resendLabel()).toBe("Resend in 01s");
+    await page.clock.runFor(1000);
+    expect(await resendLabel()).toBe("Resend code");
+    for (let send = 2; send <= 3; send++) {
+      await page.getByRole("button", { name: "Resend code" }).click();
+      await advanceUntil(async () => (await resendLabel()) !== "Resend code");
+      if (send === 2) {
+        expect(await resendLabel()).toBe("Resend in 30s");
+        await page.clock.runFor(30_000);
+      }
+    }
+    expect(await resendLabel()).toBe("Resend limit reached");
+    await page.clock.runFor(60_000);
+    expect(await page.getByRole("button", { name: "Resend limit reached" }).isDisabled()).toBe(true);
+
+    const code = standIn.controls.lastCode(FIRST_PHONE)!;
+    const alert = page.getByRole("alert");
+    await enterCode(code);
+    await alert.waitFor();
+    expect(await alert.innerText()).toBe("Too many attempts. Wait a moment and try again.");
+    expect(await page.getByLabel("Verification code").inputValue()).toBe("");
+    await enterCode(code === "000000" ? "111111" : "000000");
+    await page.getByText("Incorrect code. Check it and try again.").waitFor();
+    expect(await page.getByLabel("Verification code").inputValue()).toBe("");
+
+    await enterCode(code);
+    await page.getByText("One last step to create your account.").waitFor();
+    expect(await page.getByRole("alert").count()).toBe(0);
+    expect(store.read().completedSteps).not.toContain("phone");
+    expect(await page.getByLabel("First name").inputValue()).toBe("Ada");
+    const create = page.getByRole("button", { name: "Create account" });
+    expect(await create.isDisabled()).toBe(true);
+    await page.getByRole("checkbox", { name: "I accept the account terms." }).click();
+    await create.click();
+    await page.getByText("Choose your username.").waitFor();
+    expect(store.read().profile).toEqual({ name: "Ada Lovelace", phone: FIRST_PHONE, username: "" });
+  });
+
+  it("asks availability once per pause and binds the installation to the claiming account", async () => {
+    standIn.controls.seed({ users: [{ username: "grace" }] });
+    const field = page.getByLabel("Username");
+    const before = availabilityRequests();
+    await field.pressSequentially("Gra");
+    await page.clock.runFor(200);
+    await field.pressSequentially("ce");
+    await page.clock.runFor(349);
+    expect(availabilityRequests()).toBe(before);
+    await page.clock.runFor(1);
+    await page.getByText("Taken", { exact: true }).waitFor();
+    expect(availabilityRequests()).toBe(before + 1);
+    expect(await page.getByRole("button", { name: "Claim @grace" }).isDisabled()).toBe(true);
+
+    await field.fill("ada_one");
+    await page.clock.runFor(350);
+    await page.getByText("Available", { exact: true }).waitFor();
+    expect(availabilityRequests()).toBe(before + 2);
+    await page.getByRole("button", { name: "Claim @ada_one" }).click();
+    await page.locator("[data-step=fullDiskAccess]").waitFor();
+    const owner = runStore.getMeta("owner");
+    expect(owner).toMatch(/\S/);
+    expect(store.read().profile.username).toBe("ada_one");
+  });
+
+  it("switches the owner when a second account claims on the same installation", async () => {
+    const firstOwner = runStore.getMeta("owner");
+    runStore.setMeta("draftsSeenAt", "5");
+    fs.writeFileSync(paths.TWEET_DRAFTS_PATH, "# Draft tweets\n\nsomething of the first account's\n");
+    await page.evaluate((key) => {
+      localStorage.removeItem(key);
+      return window.api
+        .rpc("onboarding:reset", {})
+        .then(() => window.api.rpc("onboarding:completeWelcome", {}));
+    }, STAND_IN_SESSION_KEY);
+    await page.reload();
+    await page.getByText("Sign in with your phone.").waitFor();
+    await sendCode("415 555 0177", "Bo Second");
+    await enterCode(standIn.controls.lastCode(SECOND_PHONE)!);
+    await page.getByText("Choose your username.").waitFor();
+    // The stored handle is the first account's: the screen calls it the user's own without asking.
+    await page.getByText("Already yours", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Claim @ada_one" }).click();
+    await page.getByText("That username is already taken.").waitFor();
+    await page.getByText("Taken", { exact: true }).waitFor();
+
+    await page.getByLabel("Username").fill("bo_two");
+    expect(await page.getByRole("alert").count()).toBe(0);
+    await page.clock.runFor(350);
+    await page.getByText("Available", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Claim @bo_two" }).click();
+    await page.locator("[data-step=fullDiskAccess]").waitFor();
+    expect(runStore.getMeta("owner")).not.toBe(firstOwner);
+    expect(runStore.getMeta("draftsSeenAt")).toBeNull();
+    expect(fs.readFileSync(paths.TWEET_DRAFTS_PATH, "utf8")).toBe("# Draft tweets\n");
+  });
+
+  it("shows the shell: navigation, the badge, token answers, the menu's dialogs and sign-out", async () => {
+    for (const step of [
+      "fullDiskAccess",
+      "keychain",
+      "screenRecording",
+      "claudeAuth",
+      "contextSync",
+      "bio",
+    ] as const)
+      store.completeStep(step);
+    store.finish();
+    runStore.setMeta("draftsSeenAt", String(SEEN_AT));
+    await page.clock.resume();
+    await page.reload();
+    const nav = page.getByRole("navigation", { name: "Main" });
+    await nav.waitFor();
+    expect(await nav.getByRole("link").allInnerTexts()).toEqual([
+      "Feed",
+      "Drafts",
+      "Agent runs",
+      "Context",
+      "Residents",
+      "Profile",
+    ]);
+    const highlighted = () => nav.locator("[data-active=true]").allInnerTexts();
+    for (const [hash, labels] of [
+      ["#/", ["Feed"]],
+      ["#/drafts", ["Drafts"]],
+      ["#/runs/run_1", ["Agent runs"]],
+      ["#/t/tw_1", []],
+      ["#/u/grace", []],
+    ] as const) {
+      await page.evaluate((next) => (window.location.hash = next), hash);
+      await expect.poll(highlighted).toEqual(labels);
+    }
+
+    const badge = page.locator("[data-slot=sidebar-menu-badge]");
+    await expect.poll(() => badge.innerText()).toBe("2");
+    broadcast(CHANNELS.draftsChanged, drafts(2, [SEEN_AT + 1, SEEN_AT + 2, SEEN_AT + 3]));
+    await expect.poll(() => badge.innerText()).toBe("3");
+
+    const token = await requestRendererToken();
+    expect((await verifyClerkSession(token)).userId).toBe(runStore.getMeta("owner"));
+
+    const menu = page.getByRole("button", { name: /@bo_two/ });
+    expect(await menu.innerText()).toContain("BO");
+    await menu.click();
+    await page.getByRole("menuitem", { name: "Restart onboarding" }).click();
+    const dialog = page.getByRole("alertdialog");
+    expect(await dialog.getByRole("heading").innerText()).toBe("Restart onboarding?");
+    expect(await dialog.innerText()).toContain(
+      "Your account and username are kept, but you’ll walk through the setup steps again and your bio will be restaged for review.",
+    );
+    await dialog.getByRole("button", { name: "Keep everything" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await menu.click();
+    await page.getByRole("menuitem", { name: "Delete account" }).click();
+    expect(await dialog.getByRole("heading").innerText()).toBe("Delete @bo_two forever?");
+    expect(await dialog.innerText()).toContain(
+      "Your posts become tombstones, your follows disappear, your username frees up, and the app forgets every local file it made — drafts and run history included. There is no undo.",
+    );
+    await dialog.getByRole("button", { name: "Keep my account" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+    await page.evaluate((next) => (window.location.hash = next), "#/drafts");
+    await menu.click();
+    await page.getByRole("menuitem", { name: "Sign out" }).click();
+    await page.getByText("Signed out. Sign back in from the feed when you’re ready.").waitFor();
+    expect(new URL(page.url()).hash).toBe("#/");
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+    await expect(requestRendererToken()).rejects.toThrow("Open Mobrel Dorv and sign in first.");
+  });
+});
