@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "rea
 import type { OnboardingSnapshot } from "../../common/onboarding";
 import { useOptionalAuthKit } from "../auth/auth-context";
 import type { AuthKit } from "../auth/auth-kit";
-import { useSessionToken } from "../app/shell/use-session-token";
 import { Button } from "../components/ui/button";
 import { Checkbox } from "../components/ui/checkbox";
 import { Input } from "../components/ui/input";
@@ -56,7 +55,6 @@ function Field({ label, htmlFor, children }: { label: string; htmlFor: string; c
 export function PhoneAuthStepInner({ snapshot, onSnapshot }: StepProps) {
   // A missing kit counts as one that has not loaded: nothing can be sent yet.
   const auth = useOptionalAuthKit();
-  const getToken = useSessionToken();
   // Handlers read the kit of the latest render after their awaits.
   const kit = useRef<AuthKit | null>(auth);
   useEffect(() => {
@@ -102,7 +100,8 @@ export function PhoneAuthStepInner({ snapshot, onSnapshot }: StepProps) {
     identitySaved.current = true;
     try {
       const next = await rpc<OnboardingSnapshot>("onboarding:completePhoneAuth", {
-        sessionToken: await getToken(),
+        // The kit of the latest render: the session was activated after this handler began.
+        sessionToken: (await kit.current?.getToken()) ?? "",
         name: name.trim(),
         phone: e164 ?? phone,
       });
