@@ -40,6 +40,8 @@ declare global {
 const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 const FIRST_PHONE = "+14155550123";
 const SECOND_PHONE = "+14155550177";
+const TWO_FACTOR_PHONE = "+14155550142";
+const ODD_FIELD_PHONE = "+14155550143";
 const SEEN_AT = 1_000;
 const STAND_IN_SESSION_KEY = "mobrel-stand-in-session";
 
@@ -219,6 +221,37 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
   afterAll(async () => {
     await browser?.close();
     await standIn?.close();
+  });
+
+  it("shows the service's refusals: too many attempts, a second factor, an unsupported field", async () => {
+    standIn.controls.seed({ users: [{ username: "two_factor", phone: TWO_FACTOR_PHONE }] });
+    standIn.controls.scriptPhone(TWO_FACTOR_PHONE, { rateLimit: "sign-in", secondFactor: true });
+    standIn.controls.scriptPhone(ODD_FIELD_PHONE, { missingFields: ["first_name", "username"] });
+    const alert = page.getByRole("alert");
+
+    await page.getByLabel("Your name").fill("Ada Lovelace");
+    await page.getByLabel("Phone number").fill(TWO_FACTOR_PHONE);
+    await page.getByRole("button", { name: "Text me a code" }).click();
+    await advanceUntil(() => alert.isVisible());
+    expect(await alert.innerText()).toBe("Too many attempts. Wait a moment and try again.");
+    await sendCode(TWO_FACTOR_PHONE);
+    await enterCode(standIn.controls.lastCode(TWO_FACTOR_PHONE)!);
+    await alert.waitFor();
+    expect(await alert.innerText()).toBe(
+      "This account needs a second factor Mobrel Dorv doesn’t support yet. Sign in on accounts.dorv.mobrel.app to adjust it.",
+    );
+
+    await page.getByRole("button", { name: "Use a different number" }).click();
+    await sendCode(ODD_FIELD_PHONE);
+    await enterCode(standIn.controls.lastCode(ODD_FIELD_PHONE)!);
+    await page.getByRole("button", { name: "Create account" }).click();
+    await alert.waitFor();
+    expect(await alert.innerText()).toBe("Clerk requires unsupported fields: username.");
+    expect(store.read().completedSteps).not.toContain("phone");
+
+    // A fresh visit of the step starts its send count over.
+    await page.reload();
+    await page.getByText("Sign in with your phone.").waitFor();
   });
 
   it("signs a new number up through code and requirements, counting resends on the page clock", async () => {
