@@ -1,3 +1,5 @@
+// The bridge defines the global `api` before any screen code runs.
+import "../bridge/install";
 import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -6,12 +8,9 @@ import { applyStartupTheme } from "./app/theme";
 import { authConfig } from "./app/config";
 import { holdPushedRoutes } from "./app/pushed-routes";
 import { AuthRoot } from "./auth/auth-root";
-import type { BridgeApi } from "../bridge/types";
 
 applyStartupTheme();
-const bridge = (globalThis as { api?: BridgeApi }).api;
-// Without the bridge the boot call fails and offers a retry.
-if (bridge) holdPushedRoutes(bridge);
+holdPushedRoutes(window.api);
 
 const mount = document.getElementById("root");
 if (mount) {

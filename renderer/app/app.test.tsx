@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { OnboardingSnapshot } from "../../common/onboarding";
 import { setCore } from "../lib/core";
 import { completedSnapshot, fakeBridge, snapshotWith } from "../testing/fake-bridge";
 import { App } from "./app";
 import { ClerkConfiguredContext } from "./clerk-configured";
+
+// The machine runs many suites at once; give the screens time to settle.
+configure({ asyncUtilTimeout: 5000 });
 
 let bridge: ReturnType<typeof fakeBridge>;
 

@@ -4,7 +4,7 @@ export interface AuthConfig {
   publishableKey: string;
   /** Whether the key names the local stand-in service instead of a real provider instance. */
   standIn: boolean;
-  /** The local stand-in service's address; "" when unknown. */
+  /** The local stand-in service's loopback address; "" when unknown. */
   standInUrl: string;
 }
 
@@ -36,18 +36,15 @@ export function loopbackOrigin(value: string | null | undefined): string {
 }
 
 /**
- * Reads the build's settings. The stand-in exists only in development builds; its address comes from
- * the build, or from the page address's `standIn` parameter when the core opens the window on it.
+ * Reads the build's settings. Only a stand-in key (which a deployment never carries, and whose tokens
+ * a packaged core refuses) selects the local stand-in; its loopback address comes from the build, or
+ * from the page address's `standIn` parameter when the core opens the window on it.
  */
-export function authConfigFrom(
-  env: Record<string, unknown>,
-  development: boolean,
-  pageUrl: string,
-): AuthConfig {
+export function authConfigFrom(env: Record<string, unknown>, pageUrl: string): AuthConfig {
   const publishableKey =
     typeof env.VITE_CLERK_PUBLISHABLE_KEY === "string" ? env.VITE_CLERK_PUBLISHABLE_KEY.trim() : "";
   const host = publishableKeyHost(publishableKey);
-  const standIn = development && host !== null && STAND_IN_HOST.test(host);
+  const standIn = host !== null && STAND_IN_HOST.test(host);
   const fromBuild = typeof env.VITE_DORV_STAND_IN_URL === "string" ? env.VITE_DORV_STAND_IN_URL : "";
   const fromPage = URL.canParse(pageUrl) ? new URL(pageUrl).searchParams.get("standIn") : null;
   return {
@@ -57,11 +54,7 @@ export function authConfigFrom(
   };
 }
 
-export const authConfig: AuthConfig = authConfigFrom(
-  import.meta.env,
-  import.meta.env.DEV,
-  globalThis.location?.href ?? "",
-);
+export const authConfig: AuthConfig = authConfigFrom(import.meta.env, globalThis.location?.href ?? "");
 
 export const publishableKey = authConfig.publishableKey;
 

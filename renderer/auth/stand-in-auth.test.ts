@@ -145,42 +145,25 @@ describe("authConfigFrom", () => {
   it.each([
     [
       { VITE_CLERK_PUBLISHABLE_KEY: `  ${realKey}  ` },
-      true,
       page,
       { publishableKey: realKey, standIn: false, standInUrl: "" },
     ],
-    [
-      { VITE_CLERK_PUBLISHABLE_KEY: "   " },
-      true,
-      page,
-      { publishableKey: "", standIn: false, standInUrl: "" },
-    ],
+    [{ VITE_CLERK_PUBLISHABLE_KEY: "   " }, page, { publishableKey: "", standIn: false, standInUrl: "" }],
     [
       { VITE_CLERK_PUBLISHABLE_KEY: standInKey },
-      true,
       page,
       { publishableKey: standInKey, standIn: true, standInUrl: "http://127.0.0.1:7100" },
     ],
     [
       { VITE_CLERK_PUBLISHABLE_KEY: standInKey, VITE_DORV_STAND_IN_URL: "http://localhost:7200/" },
-      true,
       page,
       { publishableKey: standInKey, standIn: true, standInUrl: "http://localhost:7200" },
     ],
     [
       { VITE_CLERK_PUBLISHABLE_KEY: standInKey },
-      true,
       "http://127.0.0.1:52111/?standIn=http://evil.example:80",
       { publishableKey: standInKey, standIn: true, standInUrl: "" },
     ],
-    [
-      { VITE_CLERK_PUBLISHABLE_KEY: standInKey },
-      false,
-      page,
-      { publishableKey: standInKey, standIn: false, standInUrl: "" },
-    ],
-    [{}, true, "", { publishableKey: "", standIn: false, standInUrl: "" }],
-  ])("%j (development %s) on %s", (env, development, url, config) =>
-    expect(authConfigFrom(env, development, url)).toEqual(config),
-  );
+    [{}, "", { publishableKey: "", standIn: false, standInUrl: "" }],
+  ])("%j on %s", (env, url, config) => expect(authConfigFrom(env, url)).toEqual(config));
 });

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { OnboardingStep } from "../../common/onboarding";
+import {
+  ONBOARDING_STEP_ORDER as CORE_STEP_ORDER,
+  normalizeUsername as coreNormalizeUsername,
+  type OnboardingStep,
+} from "../../common/onboarding";
 import { ALL_STEPS, snapshotWith } from "../testing/fake-bridge";
 import {
+  ONBOARDING_STEP_ORDER,
   normalizeUsername,
   resolveOnboardingStep,
   routeStepFor,
@@ -78,7 +83,14 @@ describe("normalizeUsername", () => {
     ["a".repeat(21), null],
     ["ab-c", null],
     ["", null],
-  ])("%j gives %j", (raw, handle) => expect(normalizeUsername(raw)).toBe(handle));
+  ])("%j gives %j, as the core's rule does", (raw, handle) => {
+    expect(normalizeUsername(raw)).toBe(handle);
+    expect(coreNormalizeUsername(raw)).toBe(handle);
+  });
+
+  it("keeps the same step order as the core", () => {
+    expect(ONBOARDING_STEP_ORDER).toEqual(CORE_STEP_ORDER);
+  });
 });
 
 describe("the wizard's step and counter", () => {
