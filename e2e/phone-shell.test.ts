@@ -10,6 +10,7 @@ import type { BridgeApi } from "../bridge/types.js";
 import type { DraftsSnapshot } from "../common/drafts.js";
 import { CHANNELS } from "../common/channels.js";
 import { pushUserProfile, usernameAvailability } from "../main/accounts/dorv-client.js";
+import { bindOwner } from "../main/accounts/owner.js";
 import { configureService } from "../main/accounts/service-config.js";
 import { answerSessionToken, requestRendererToken } from "../main/accounts/session-token-bridge.js";
 import { verifyClerkSession } from "../main/accounts/session-verify.js";
@@ -45,26 +46,15 @@ const ODD_FIELD_PHONE = "+14155550143";
 const SEEN_AT = 1_000;
 const STAND_IN_SESSION_KEY = "mobrel-stand-in-session";
 
-/**
- * The screens built as a development build whose publishable key names the stand-in service, with the
- * bridge script loaded first, as the window's page loads it.
- */
+/** The screens built with a publishable key that names the stand-in service. */
 async function buildScreens(standIn: DorvStandIn): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "phone-screens-"));
   process.env.VITE_CLERK_PUBLISHABLE_KEY = standIn.publishableKey;
   process.env.VITE_DORV_STAND_IN_URL = standIn.baseUrl;
   await build({
     configFile: path.join(REPO_ROOT, "vite.config.ts"),
-    mode: "development",
     logLevel: "silent",
     build: { outDir, emptyOutDir: true, minify: false, chunkSizeWarningLimit: 100_000 },
-    plugins: [
-      {
-        name: "bridge-first",
-        transform: (code, id) =>
-          id.endsWith("/renderer/main.tsx") ? `import "../bridge/install.ts";\n${code}` : undefined,
-      },
-    ],
   });
   return outDir;
 }
@@ -190,6 +180,17 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
           eventsFor: () => [],
           toRunView: notHere("Run views"),
           runStore,
+          bindOwner: (token) =>
+            bindOwner(
+              {
+                verify: verifyClerkSession,
+                store: runStore,
+                stopLiveRuns: async () => {},
+                resetDraftsFiles: () => resetDraftsFiles(paths),
+                forgetBio: () => {},
+              },
+              token,
+            ),
           bioHost: {
             current: () => idleBio,
             keepPrivate: () => {},
@@ -197,7 +198,6 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
             publish: notHere("Publishing the bio"),
           },
           buildVoiceIfMissing: () => {},
-          resetDraftsFiles: () => resetDraftsFiles(paths),
           reconcileLaunchAtLogin: () => {},
           relaunch: notHere("Relaunching"),
           installUpdateNow: notHere("Updates"),
