@@ -267,6 +267,34 @@ describe("the account menu", () => {
     ).toEqual(["Sign out", "Restart onboarding", "Delete account"]);
   });
 
+  // Before any toast of the other cases: the toast host keeps them across mounts.
+  it("stays put when signing out or restarting fails", async () => {
+    const auth = fakeAuth({ signedIn: true });
+    auth.signOut.mockRejectedValueOnce(new Error("offline"));
+    mount({
+      path: "/drafts",
+      auth,
+      routes: {
+        "onboarding:reset": () => {
+          throw new Error("disk full");
+        },
+      },
+    });
+    await flush();
+    openMenu();
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Sign out" }));
+    await waitFor(() => expect(auth.signOut).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    openMenu();
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Restart onboarding" }));
+    fireEvent.click(within(await screen.findByRole("alertdialog")).getByRole("button", { name: "Restart" }));
+    await waitFor(() => expect(bridge.calls.some((call) => call.route === "onboarding:reset")).toBe(true));
+    await flush();
+    expect(screen.queryByText(/Signed out/)).toBeNull();
+    expect(screen.getByTestId("path").textContent).toBe("/drafts");
+    expect(reloadPage).not.toHaveBeenCalled();
+  });
+
   it("signs out without a reload, with a toast, and goes to the feed", async () => {
     const auth = mount({ path: "/drafts" });
     await flush();
