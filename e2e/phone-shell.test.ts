@@ -7,14 +7,16 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BridgeApi } from "../bridge/types.js";
-import type { DraftsSnapshot } from "../common/drafts.js";
 import { CHANNELS } from "../common/channels.js";
-import { pushUserProfile, usernameAvailability } from "../main/accounts/dorv-client.js";
-import { bindOwner } from "../main/accounts/owner.js";
+import { dorv, dorvRequest, pushUserProfile, usernameAvailability } from "../main/accounts/dorv-client.js";
+import { bindOwner, connectOwnerStore, verifyOwnedSession } from "../main/accounts/owner.js";
+import { createServiceRoutes } from "../main/accounts/service-routes.js";
 import { configureService } from "../main/accounts/service-config.js";
 import { answerSessionToken, requestRendererToken } from "../main/accounts/session-token-bridge.js";
 import { verifyClerkSession } from "../main/accounts/session-verify.js";
 import { openAgentDb } from "../main/agents/db.js";
+import { DraftStore } from "../main/agents/drafts/draft-store.js";
+import { draftHistoryPort } from "../main/agents/drafts/history-port.js";
 import { RunStore } from "../main/agents/run-store.js";
 import { applyCsp } from "../main/shell/csp.js";
 import { ensureMobrelHome, resetDraftsFiles } from "../main/shell/home.js";
@@ -25,9 +27,9 @@ import { broadcast } from "../main/shell/pages.js";
 import { mobrelPaths } from "../main/shell/paths.js";
 import { createPermissions } from "../main/shell/permissions/permissions.js";
 import { serveRenderer } from "../main/shell/renderer-server.js";
+import { createDraftRoutes } from "../main/shell/rpc/draft-routes.js";
 import { createHandlers } from "../main/shell/rpc/handlers.js";
 import { registerRpc } from "../main/shell/rpc/register.js";
-import type { RouteTable } from "../main/shell/routes.js";
 import { linuxPermissionsPlatform } from "../platform/permissions.js";
 import { startDorvStandIn, type DorvStandIn } from "../stand-ins/dorv-service/index.js";
 import { launchTestBrowser } from "./support/chromium.js";
@@ -43,7 +45,6 @@ const FIRST_PHONE = "+14155550123";
 const SECOND_PHONE = "+14155550177";
 const TWO_FACTOR_PHONE = "+14155550142";
 const ODD_FIELD_PHONE = "+14155550143";
-const SEEN_AT = 1_000;
 const STAND_IN_SESSION_KEY = "mobrel-stand-in-session";
 
 /** The screens built with a publishable key that names the stand-in service. */
@@ -63,21 +64,6 @@ const notHere = (what: string) => () => {
   throw new Error(`${what} is not part of this test.`);
 };
 
-const drafts = (revision: number, createdAt: number[]): DraftsSnapshot => ({
-  revision,
-  tweets: createdAt.map((at, index) => ({
-    id: `dt_0000000${index}`,
-    kind: "tweet",
-    body: "draft",
-    rev: "000000000000",
-    attrs: {},
-    createdAt: at,
-    edited: false,
-  })),
-  replies: [],
-  degraded: { tweets: false, replies: false },
-});
-
 describe("phone sign-in, username and the signed-in shell in a real page", () => {
   let standIn: DorvStandIn;
   let browser: Browser;
@@ -85,6 +71,7 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
   let origin: string;
   let store: OnboardingStateStore;
   let runStore: RunStore;
+  let drafts: DraftStore;
   let paths: ReturnType<typeof mobrelPaths>;
 
   const availabilityRequests = () =>
@@ -154,11 +141,36 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
         permissions,
         paths,
       });
-    // The drafts routes belong to another area; these two answer from the real run store's meta.
-    const draftRoutes: RouteTable = {
-      "drafts:seenAt": () => Number.parseInt(runStore.getMeta("draftsSeenAt") ?? "0", 10) || 0,
-      "drafts:snapshot": () => drafts(1, [0, SEEN_AT, SEEN_AT + 1, SEEN_AT + 4000]),
-    };
+    connectOwnerStore(() => runStore);
+    // Seeds dated in the past: the drafts store lets a file that someone else just changed settle first.
+    const past = new Date(Date.now() - 5_000);
+    for (const seeded of [paths.TWEET_DRAFTS_PATH, paths.REPLY_DRAFTS_PATH])
+      fs.utimesSync(seeded, past, past);
+    drafts = new DraftStore({
+      tweetsPath: paths.TWEET_DRAFTS_PATH,
+      repliesPath: paths.REPLY_DRAFTS_PATH,
+      history: draftHistoryPort(runStore),
+      resetFiles: () => resetDraftsFiles(paths),
+      emit: (next) => broadcast(CHANNELS.draftsChanged, next),
+    });
+    const noRuns = { start: notHere("Starting runs") };
+    const draftRoutes = createDraftRoutes({
+      drafts,
+      store: runStore,
+      runtime: noRuns,
+      verifyOwnedSession,
+      dorvRequest,
+    });
+    const serviceRoutes = createServiceRoutes({
+      dorv,
+      drafts,
+      store: runStore,
+      scheduler: { tick: () => {} },
+      bio: { forget: () => {} },
+      stopLiveRuns: async () => {},
+      signOutClaudeAgent: async () => {},
+      onboarding: { reset: () => store.reset() },
+    });
     registerRpc({
       agentRuntime: () => null,
       buildHandlers: () =>
@@ -203,7 +215,7 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
           installUpdateNow: notHere("Updates"),
           answerSessionToken,
           paths,
-          areas: [draftRoutes],
+          areas: [draftRoutes, serviceRoutes],
         }),
     });
     [browser, origin] = await Promise.all([launchTestBrowser(), serveRenderer(screens, 0)]);
@@ -376,7 +388,15 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
     ] as const)
       store.completeStep(step);
     store.finish();
-    runStore.setMeta("draftsSeenAt", String(SEEN_AT));
+    // One draft from before the drafts were last seen, two after.
+    await drafts.addDrafts("tweet", [{ id: "dt_0000000a", body: "Tea first, then the inbox.", attrs: {} }]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    runStore.setMeta("draftsSeenAt", String(Date.now()));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await drafts.addDrafts("tweet", [
+      { id: "dt_0000000b", body: "Rain on the window, code on the screen.", attrs: {} },
+      { id: "dt_0000000c", body: "Three tabs of the same docs page.", attrs: {} },
+    ]);
     await page.clock.resume();
     await page.reload();
     const nav = page.getByRole("navigation", { name: "Main" });
@@ -403,7 +423,7 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
 
     const badge = page.locator("[data-slot=sidebar-menu-badge]");
     await expect.poll(() => badge.innerText()).toBe("2");
-    broadcast(CHANNELS.draftsChanged, drafts(2, [SEEN_AT + 1, SEEN_AT + 2, SEEN_AT + 3]));
+    await drafts.addDrafts("reply", [{ id: "dr_0000000d", body: "Same here, every morning.", attrs: {} }]);
     await expect.poll(() => badge.innerText()).toBe("3");
 
     const token = await requestRendererToken();
@@ -439,5 +459,16 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
       true,
     );
     await expect(requestRendererToken()).rejects.toThrow("Open Mobrel Dorv and sign in first.");
+
+    // Signed out, the deletion has no session to show the service: refused, and nothing reloads.
+    await menu.click();
+    await page.getByRole("menuitem", { name: "Delete account" }).click();
+    await dialog.getByRole("button", { name: "Delete everything" }).click();
+    await page.getByText("Signed out — sign in again to keep going.").waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+    expect(runStore.getMeta("owner")).not.toBeNull();
+    expect(store.read().completed).toBe(true);
   });
 });
