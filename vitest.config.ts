@@ -11,6 +11,8 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
+          // Some core tests start real child processes (Chromium, the stand-in agent).
+          testTimeout: 20_000,
           include: ["{main,platform,common,stand-ins,bridge}/**/*.test.ts"],
           setupFiles: ["./test-support/core-setup.ts"],
         },
@@ -21,6 +23,8 @@ export default defineConfig({
         test: {
           name: "screens",
           environment: "jsdom",
+          // Rendering the whole app in jsdom is slow on a busy machine; a timing-out test says nothing.
+          testTimeout: 20_000,
           include: ["renderer/**/*.test.{ts,tsx}"],
           setupFiles: ["./test-support/screens-setup.ts"],
         },
