@@ -70,4 +70,5 @@ function StepPage({ step }: { step: string }) {
 }
 
 const mount = document.getElementById("root");
-if (mount) createRoot(mount).render(<StepPage step={new URLSearchParams(location.search).get("step") ?? ""} />);
+if (mount)
+  createRoot(mount).render(<StepPage step={new URLSearchParams(location.search).get("step") ?? ""} />);
