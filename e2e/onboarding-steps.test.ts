@@ -349,7 +349,13 @@ describe("the bio step", () => {
       bioLine,
     );
 
-    await page.getByRole("button", { name: "Publish and enter Mobrel Dorv" }).click();
+    dorvService.controls.injectFailure({ method: "POST", path: "/v1/me/bio", status: 500, times: 1 });
+    const publish = page.getByRole("button", { name: "Publish and enter Mobrel Dorv" });
+    await publish.click();
+    await page
+      .getByText("Publishing the bio failed. It stays staged on this Mac — try publishing again.")
+      .waitFor();
+    await publish.click();
     await page.waitForFunction(() => window.stepTest.snapshots.at(-1)?.progress.completed === true);
     const response = await fetch(`${dorvService.baseUrl}/v1/users/ada`, {
       headers: { authorization: `Bearer ${adaToken}` },
