@@ -8,8 +8,8 @@ import { StateGlyph } from "../components/state-glyph";
 import { StreamText } from "../components/stream-text";
 import { Button } from "../components/ui/button";
 import { cn } from "../lib/cn";
-import { core, rpc } from "../lib/core";
-import { failureMessage } from "./step-bits";
+import { rpc } from "../lib/core";
+import { failureMessage, subscribeToCore } from "./step-bits";
 import { ErrorNote, StepHeader } from "./step-parts";
 import type { StepProps } from "./steps";
 import { useNewerSnapshot } from "./use-newer-snapshot";
@@ -114,7 +114,7 @@ export function BioStepInner({ snapshot, onSnapshot }: StepProps) {
   }
 
   useEffect(() => {
-    const unsubscribe = core().onBioEvent(offer);
+    const unsubscribe = subscribeToCore((api) => api.onBioEvent(offer));
     rpc<BioSnapshot>("bio:snapshot").then(offer, () => {});
     if (!started.current && initialPhase === "idle") {
       started.current = true;

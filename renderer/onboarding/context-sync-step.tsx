@@ -3,7 +3,8 @@ import type { OnboardingSnapshot } from "../../common/onboarding";
 import type { SyncSnapshot } from "../../common/sync";
 import { SyncProgressRows } from "../components/sync-progress-rows";
 import { Button } from "../components/ui/button";
-import { core, rpc } from "../lib/core";
+import { rpc } from "../lib/core";
+import { subscribeToCore } from "./step-bits";
 import { StepHeader } from "./step-parts";
 import type { StepProps } from "./steps";
 import { useNewerSnapshot } from "./use-newer-snapshot";
@@ -22,7 +23,7 @@ export function ContextSyncStep({ snapshot, onSnapshot }: StepProps) {
   const started = useRef(false);
 
   useEffect(() => {
-    const unsubscribe = core().onContextSyncStatus(offer);
+    const unsubscribe = subscribeToCore((api) => api.onContextSyncStatus(offer));
     rpc<SyncSnapshot>("contextSync:snapshot").then(offer, () => {});
     if (!started.current) {
       started.current = true;

@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
+import type { BridgeApi, Unsubscribe } from "../../bridge/types";
 import { cn } from "../lib/cn";
+import { core } from "../lib/core";
 
 /** The small turning circle before a button's word while its action runs. */
 export function Spinner() {
@@ -44,4 +46,13 @@ export function StatusRow({ label, sub, children }: { label: string; sub?: React
 export function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === "string" ? error : "";
+}
+
+/** Subscribes to a push channel of the core; without a bridge there is nothing to follow. */
+export function subscribeToCore(subscribe: (api: BridgeApi) => Unsubscribe): Unsubscribe {
+  try {
+    return subscribe(core());
+  } catch {
+    return () => {};
+  }
 }
