@@ -12,6 +12,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL("./dist/renderer", import.meta.url)),
     emptyOutDir: true,
+    // The screens load from the local disk through the loopback server, where one bundle costs nothing.
+    chunkSizeWarningLimit: 2000,
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
 });

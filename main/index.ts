@@ -6,17 +6,21 @@ import { privateRuntimeDir } from "../platform/private-dir.js";
 import { watchScreenUnlock } from "../platform/screen-lock.js";
 import { createSingleInstance, lockSocketPath, waitForProcessExit } from "../platform/single-instance.js";
 import { noUpdateService } from "../platform/updates.js";
-import { serviceSettings } from "./accounts/service-config.js";
-import { clerkIssuerFromPublishableKey } from "./accounts/session-verify.js";
+import { agentRuntime, provideAgentCollaborators } from "./agents/composition.js";
+import { processAgentCollaborators } from "./agents/process-collaborators.js";
+import { setUpOutsideServices, type OutsideServices } from "./outside-services.js";
 import { IS_PACKAGED } from "./shell/build-kind.js";
 import { applyCsp } from "./shell/csp.js";
 import { ensureMobrelHome } from "./shell/home.js";
 import { reconcileLaunchAtLogin } from "./shell/login-item.js";
 import { initNotifications } from "./shell/notifications.js";
+import { onboardingStore } from "./shell/onboarding/store.js";
 import { broadcastToAll } from "./shell/pages.js";
 import { PATHS } from "./shell/paths.js";
 import { setQuit } from "./shell/quit.js";
 import { RELAUNCH_AFTER_PID_ENV } from "./shell/relaunch.js";
+import { processHandlers } from "./shell/rpc/process-handlers.js";
+import { registerRpc } from "./shell/rpc/register.js";
 import { startCore, type StartupShell } from "./shell/startup.js";
 import { initAutoUpdate } from "./shell/updates.js";
 import {
@@ -49,6 +53,7 @@ async function main(): Promise<void> {
     process.exit(code);
   };
   setQuit(quit);
+  let services: OutsideServices | null = null;
   const shell: StartupShell = {
     requestSingleInstanceLock: async () => {
       const held = await lock.acquire();
@@ -56,6 +61,12 @@ async function main(): Promise<void> {
       return held;
     },
     onSecondInstance: (handler) => lock.onSecondInstance(handler),
+    whenReady: async () => {
+      const ready = await setUpOutsideServices();
+      const simulated = ready.simulatedClaudeEnv;
+      if (simulated) provideAgentCollaborators(() => processAgentCollaborators(simulated));
+      services = ready;
+    },
     onWindowAllClosed: watchPages,
     onPowerResume: (handler) => void watchResume(handler),
     onScreenUnlock: (handler) => void watchScreenUnlock(handler),
@@ -69,8 +80,10 @@ async function main(): Promise<void> {
     setAppUserModelId,
     installShortcutHandling,
     ensureMobrelHome: () => ensureMobrelHome(),
-    applyCsp: () => applyCsp(IS_PACKAGED, clerkIssuerFromPublishableKey(serviceSettings().publishableKey)),
-    registerRpc: () => {},
+    applyCsp: () => applyCsp(IS_PACKAGED, services?.providerOrigin ?? null),
+    registerRpc: () => {
+      registerRpc({ agentRuntime, buildHandlers: processHandlers });
+    },
     initNotifications: () =>
       initNotifications({
         showWindow: showOrCreateWindow,
@@ -78,7 +91,7 @@ async function main(): Promise<void> {
         anyWindowFocused,
         notifier,
       }),
-    onboardingComplete: () => false,
+    onboardingComplete: () => onboardingStore.read().completedAt !== null,
     reconcileLaunchAtLogin: (enabled) => reconcileLaunchAtLogin(enabled),
     initAutoUpdate: () =>
       initAutoUpdate({
@@ -87,7 +100,7 @@ async function main(): Promise<void> {
         notifier,
         broadcast: broadcastToAll,
       }),
-    tick: () => {},
+    tick: () => agentRuntime().scheduler.tick(),
     createWindow,
     hasWindow,
     showOrCreateWindow,

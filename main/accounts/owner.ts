@@ -76,7 +76,7 @@ export interface OwnerBindingDeps {
   store: OwnerStore;
   /** Stops every live run and resolves once none is live, so no run writes into the emptied store. */
   stopLiveRuns(): Promise<void>;
-  resetDraftsFiles(): void | Promise<void>;
+  resetDraftsFiles(): unknown;
   forgetBio(): void;
 }
 

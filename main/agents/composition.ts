@@ -1,5 +1,6 @@
 import path from "node:path";
 import type { BioSnapshot } from "../../common/bio.js";
+import type { BioPipelineHost } from "./pipelines/bio-host.js";
 import { CHANNELS, type Channel } from "../../common/channels.js";
 import type { ServiceResult } from "../../common/dorv.js";
 import type { OnboardingProgress } from "../../common/onboarding.js";
@@ -48,10 +49,10 @@ export interface MetaView {
   delete(key: string): void;
 }
 
-/** The bio pipeline host as the composition root sees it: it owns the "bio" pipeline record. */
-export interface BioHostPort {
+/** The bio pipeline host: it owns the "bio" pipeline record and the routes' bio operations. */
+export type BioHostPort = Pick<BioPipelineHost, "current" | "keepPrivate" | "forget" | "publish"> & {
   pipeline: PipelineSpec<never, unknown>;
-}
+};
 
 export interface BioWiring {
   emit(snapshot: BioSnapshot): void;

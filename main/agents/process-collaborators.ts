@@ -8,12 +8,15 @@ import { PATHS } from "../shell/paths.js";
 import { hasWindow } from "../shell/window.js";
 import { defaultClaudeEnvForDrafters } from "./claude-env.js";
 import type { AgentSideCollaborators } from "./composition.js";
+import { BioPipelineHost } from "./pipelines/bio-host.js";
 
 /**
  * The collaborators of this process's agent side. Scheduled service calls pass the owner check, so a
  * token of another account that the window hands back is refused ("wrong_owner") and nothing is sent.
  */
-export function processAgentCollaborators(): AgentSideCollaborators {
+export function processAgentCollaborators(
+  claudeEnv: AgentSideCollaborators["claudeEnv"] = defaultClaudeEnvForDrafters,
+): AgentSideCollaborators {
   return {
     paths: PATHS,
     push: broadcast,
@@ -23,6 +26,7 @@ export function processAgentCollaborators(): AgentSideCollaborators {
     windowOpen: hasWindow,
     readOnboarding: () => onboardingStore.read(),
     engine: contextSyncEngine,
-    claudeEnv: defaultClaudeEnvForDrafters,
+    claudeEnv,
+    bio: (wiring) => new BioPipelineHost({ ...wiring, claudeEnv }),
   };
 }

@@ -14,6 +14,9 @@ function fakeShell(holdsLock = true) {
       return holdsLock;
     },
     onSecondInstance: on("second-instance"),
+    whenReady: async () => {
+      calls.push("ready");
+    },
     onWindowAllClosed: on("window-all-closed"),
     onPowerResume: on("resume"),
     onScreenUnlock: on("unlock-screen"),
@@ -59,6 +62,7 @@ describe("startCore", () => {
       "lock",
       "on:second-instance",
       "on:window-all-closed",
+      "ready",
       "setAppUserModelId:dorv.mobrel",
       "installShortcutHandling",
       "ensureMobrelHome",

@@ -6,6 +6,8 @@ export interface StartupShell {
   /** Resolves true when this process is the one instance; false after handing over to the running one. */
   requestSingleInstanceLock(): Promise<boolean>;
   onSecondInstance(handler: () => void): void;
+  /** Resolves once the desktop shell is ready, with the outside services it needs started. */
+  whenReady(): Promise<void>;
   onWindowAllClosed(handler: () => void): void;
   onPowerResume(handler: () => void): void;
   onScreenUnlock(handler: () => void): void;
@@ -47,6 +49,7 @@ export async function startCore(shell: StartupShell, steps: ReadySteps): Promise
   shell.onSecondInstance(() => steps.showOrCreateWindow());
   shell.onWindowAllClosed(() => shell.quit(0));
   try {
+    await shell.whenReady();
     steps.setAppUserModelId(APP_USER_MODEL_ID);
     steps.installShortcutHandling();
     steps.ensureMobrelHome();
