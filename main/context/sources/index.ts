@@ -5,6 +5,7 @@ import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
+import { syncObsidian } from "./obsidian.js";
 
 export { buildContactIndex } from "./contacts.js";
 
@@ -29,7 +30,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   shellHistory: notAvailable,
   claudeCode: notAvailable,
   codex: notAvailable,
-  obsidian: notAvailable,
+  obsidian: syncObsidian,
   apps: notAvailable,
   screenshots: notAvailable,
   files: notAvailable,
