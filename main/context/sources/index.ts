@@ -2,6 +2,7 @@ import type { SourceId } from "../../../common/sync.js";
 import type { SourceSyncer } from "../source-contract.js";
 import { syncCalls } from "./calls.js";
 import { syncContacts } from "./contacts.js";
+import { syncLocalApps } from "./local-apps.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
@@ -31,7 +32,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   claudeCode: notAvailable,
   codex: notAvailable,
   obsidian: syncObsidian,
-  apps: notAvailable,
+  apps: syncLocalApps,
   screenshots: notAvailable,
   files: notAvailable,
   notifications: syncNotifications,
