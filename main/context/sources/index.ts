@@ -7,6 +7,7 @@ import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
 import { syncObsidian } from "./obsidian.js";
+import { syncScreenshots } from "./screenshots.js";
 
 export { buildContactIndex } from "./contacts.js";
 
@@ -33,7 +34,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   codex: notAvailable,
   obsidian: syncObsidian,
   apps: syncLocalApps,
-  screenshots: notAvailable,
+  screenshots: syncScreenshots,
   files: notAvailable,
   notifications: syncNotifications,
   maps: notAvailable,
