@@ -7,6 +7,7 @@ import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
 import { syncObsidian } from "./obsidian.js";
+import { syncRecentFiles } from "./recent-files.js";
 import { syncScreenshots } from "./screenshots.js";
 
 export { buildContactIndex } from "./contacts.js";
@@ -35,7 +36,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   obsidian: syncObsidian,
   apps: syncLocalApps,
   screenshots: syncScreenshots,
-  files: notAvailable,
+  files: syncRecentFiles,
   notifications: syncNotifications,
   maps: notAvailable,
   claudeDesktop: notAvailable,
