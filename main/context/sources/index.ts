@@ -4,6 +4,7 @@ import { syncCalls } from "./calls.js";
 import { syncContacts } from "./contacts.js";
 import { syncLocalApps } from "./local-apps.js";
 import { syncEmail } from "./mail.js";
+import { syncMaps } from "./maps.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
 import { syncObsidian } from "./obsidian.js";
@@ -38,7 +39,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   screenshots: syncScreenshots,
   files: syncRecentFiles,
   notifications: syncNotifications,
-  maps: notAvailable,
+  maps: syncMaps,
   claudeDesktop: notAvailable,
   notionCalendar: notAvailable,
   granola: notAvailable,
