@@ -270,6 +270,7 @@ describe("syncMaps", () => {
             ZCREATETIME: cocoa("2024-04-01T12:00:00Z"),
             ZMAPITEMSTORAGE: placeBlob("Tartine"),
           },
+          // A creation time of 0 is unknown: listed as "unknown date" and kept off the timeline.
           { Z_PK: 2, ZRATING: 0, ZHASUSERREVIEWED: 1, ZCREATETIME: 0, ZMAPITEMSTORAGE: Buffer.from([0xff]) },
           {
             Z_PK: 3,
@@ -291,6 +292,13 @@ describe("syncMaps", () => {
             ZHASUSERREVIEWED: 0,
             ZCREATETIME: cocoa("2024-04-03T12:00:00Z"),
             ZMAPITEMSTORAGE: null,
+          },
+          {
+            Z_PK: 6,
+            ZRATING: 0,
+            ZHASUSERREVIEWED: 1,
+            ZCREATETIME: cocoa("2024-03-15T12:00:00Z"),
+            ZMAPITEMSTORAGE: placeBlob("Zuni"),
           },
         ],
         ZHISTORYITEM: [
@@ -347,9 +355,10 @@ describe("syncMaps", () => {
         "- **2024-03-02** Unnamed place",
         "- **2024-03-01** Ferry Building — Market · San Francisco",
         "",
-        "## Reviews — 3",
+        "## Reviews — 4",
         "",
         "- **2024-04-01** Tartine — 4★ (written review)",
+        "- **2024-03-15** Zuni (written review)",
         "- **unknown date** Unnamed place (written review)",
         "- **unknown date** Line ⏎ Break — 5★",
         "",
@@ -360,7 +369,7 @@ describe("syncMaps", () => {
         "",
       ].join("\n"),
     );
-    expect(result.processed).toBe(12);
+    expect(result.processed).toBe(13);
     const place = { source: "maps", kind: "place", docPath: "maps/maps.md" };
     expect(result.events).toEqual([
       {
@@ -392,6 +401,13 @@ describe("syncMaps", () => {
       },
       {
         ...place,
+        id: "maps/place/review:6",
+        occurredMs: Date.parse("2024-03-15T12:00:00Z"),
+        title: "Zuni",
+        body: "(written review)",
+      },
+      {
+        ...place,
         id: "maps/place/search:1",
         occurredMs: Date.parse("2024-05-01T20:00:00Z"),
         title: "pizza near me",
@@ -406,7 +422,7 @@ describe("syncMaps", () => {
       "reading visited places",
       "reading reviews",
       "reading search & directions history",
-      "wrote 12 places",
+      "wrote 13 places",
     ]);
   });
 
