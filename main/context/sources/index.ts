@@ -4,12 +4,17 @@ import { syncAppleNotes } from "./apple-notes.js";
 import { syncCalendar } from "./calendar.js";
 import { syncCalls } from "./calls.js";
 import { syncContacts } from "./contacts.js";
+import { syncLocalApps } from "./local-apps.js";
 import { syncEmail } from "./mail.js";
+import { syncMaps } from "./maps.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
+import { syncObsidian } from "./obsidian.js";
 import { syncPhotos } from "./photos.js";
+import { syncRecentFiles } from "./recent-files.js";
 import { syncReminders } from "./reminders.js";
 import { syncScreenTime } from "./screen-time.js";
+import { syncScreenshots } from "./screenshots.js";
 import { syncVoiceMemos } from "./voice-memos.js";
 
 export { buildContactIndex } from "./contacts.js";
@@ -35,12 +40,12 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   shellHistory: notAvailable,
   claudeCode: notAvailable,
   codex: notAvailable,
-  obsidian: notAvailable,
-  apps: notAvailable,
-  screenshots: notAvailable,
-  files: notAvailable,
+  obsidian: syncObsidian,
+  apps: syncLocalApps,
+  screenshots: syncScreenshots,
+  files: syncRecentFiles,
   notifications: syncNotifications,
-  maps: notAvailable,
+  maps: syncMaps,
   claudeDesktop: notAvailable,
   notionCalendar: notAvailable,
   granola: notAvailable,

@@ -1,0 +1,103 @@
+// A lenient reader of the Protocol Buffers wire format: it never raises, and stops quietly at the
+// first thing it cannot read, answering the fields read before it.
+
+export type ProtoField =
+  { number: number; wire: "varint"; value: number } | { number: number; wire: "len"; value: Buffer };
+
+const MAX_VARINT_BYTES = 10;
+export const PROTO_STRING_DEPTH = 6;
+
+/** A varint at `offset` and the offset after it, or null when it runs out or is longer than 10 bytes. */
+function readVarint(bytes: Buffer, offset: number): { value: number; next: number } | null {
+  let value = 0;
+  for (let i = 0; i < MAX_VARINT_BYTES; i += 1) {
+    const byte = bytes[offset + i];
+    if (byte === undefined) return null;
+    // Multiplying rather than shifting keeps the value exact past 32 bits, up to 2^53.
+    value += (byte & 0x7f) * 2 ** (7 * i);
+    if ((byte & 0x80) === 0) return { value, next: offset + i + 1 };
+  }
+  return null;
+}
+
+/** The fields of one message, in order; fixed 64- and 32-bit fields are skipped. */
+export function protoFields(bytes: Buffer): ProtoField[] {
+  const fields: ProtoField[] = [];
+  let offset = 0;
+  while (offset < bytes.length) {
+    const tag = readVarint(bytes, offset);
+    if (!tag) break;
+    offset = tag.next;
+    const number = Math.floor(tag.value / 8);
+    const wire = tag.value % 8;
+    if (wire === 0) {
+      const value = readVarint(bytes, offset);
+      if (!value) break;
+      fields.push({ number, wire: "varint", value: value.value });
+      offset = value.next;
+    } else if (wire === 2) {
+      const length = readVarint(bytes, offset);
+      if (!length || length.value > bytes.length - length.next) break;
+      fields.push({
+        number,
+        wire: "len",
+        value: Buffer.from(bytes.subarray(length.next, length.next + length.value)),
+      });
+      offset = length.next + length.value;
+    } else if (wire === 1 || wire === 5) {
+      const size = wire === 1 ? 8 : 4;
+      if (bytes.length - offset < size) break;
+      offset += size;
+    } else {
+      break;
+    }
+  }
+  return fields;
+}
+
+/** The payload of the first length-delimited field `number`, or undefined. */
+export function protoLen(fields: readonly ProtoField[], number: number): Buffer | undefined {
+  for (const field of fields) if (field.number === number && field.wire === "len") return field.value;
+  return undefined;
+}
+
+/** The value of the first varint field `number`, or undefined. */
+export function protoVarint(fields: readonly ProtoField[], number: number): number | undefined {
+  for (const field of fields) if (field.number === number && field.wire === "varint") return field.value;
+  return undefined;
+}
+
+const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+/** The text of `bytes` when they are valid UTF-8, else undefined. */
+export function decodeUtf8Strict(bytes: Buffer): string | undefined {
+  try {
+    return STRICT_UTF8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the text holds no control character other than tab, line feed, vertical tab, form feed and CR. */
+export function isProtoText(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return !/[\u0000-\u0008\u000e-\u001f]/.test(text);
+}
+
+/**
+ * Every text payload of a message and of the messages nested in it, depth first. A payload that reads
+ * as text is taken as text; any other is read as a message, down to `maxDepth` levels below the top.
+ */
+export function protoStrings(bytes: Buffer, maxDepth = PROTO_STRING_DEPTH): string[] {
+  const found: string[] = [];
+  const visit = (message: Buffer, depth: number) => {
+    for (const field of protoFields(message)) {
+      if (field.wire !== "len") continue;
+      const text = field.value.length > 0 ? decodeUtf8Strict(field.value) : undefined;
+      if (text !== undefined && isProtoText(text)) found.push(text);
+      else if (depth < maxDepth && field.value.length > 1) visit(field.value, depth + 1);
+    }
+  };
+  visit(bytes, 0);
+  return found;
+}
