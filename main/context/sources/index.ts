@@ -5,6 +5,7 @@ import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
+import { syncNotionCalendar } from "./notion-calendar.js";
 
 export { buildContactIndex } from "./contacts.js";
 
@@ -36,7 +37,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   notifications: syncNotifications,
   maps: notAvailable,
   claudeDesktop: notAvailable,
-  notionCalendar: notAvailable,
+  notionCalendar: syncNotionCalendar,
   granola: notAvailable,
   spotify: notAvailable,
   bookmarks: notAvailable,
