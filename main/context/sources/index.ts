@@ -2,6 +2,7 @@ import type { SourceId } from "../../../common/sync.js";
 import type { SourceSyncer } from "../source-contract.js";
 import { syncCalls } from "./calls.js";
 import { syncContacts } from "./contacts.js";
+import { syncGranola } from "./granola.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
@@ -38,7 +39,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   maps: notAvailable,
   claudeDesktop: notAvailable,
   notionCalendar: syncNotionCalendar,
-  granola: notAvailable,
+  granola: syncGranola,
   spotify: notAvailable,
   bookmarks: notAvailable,
 };
