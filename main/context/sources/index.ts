@@ -7,6 +7,7 @@ import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
 import { syncNotionCalendar } from "./notion-calendar.js";
+import { syncSpotify } from "./spotify.js";
 
 export { buildContactIndex } from "./contacts.js";
 
@@ -40,6 +41,6 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   claudeDesktop: notAvailable,
   notionCalendar: syncNotionCalendar,
   granola: syncGranola,
-  spotify: notAvailable,
+  spotify: syncSpotify,
   bookmarks: notAvailable,
 };
