@@ -171,10 +171,6 @@ export function* iterLog(raw: Buffer): Generator<LevelDbEntry> {
   }
 }
 
-function filesEnding(names: readonly string[], ending: string): string[] {
-  return names.filter((name) => name.endsWith(ending)).sort();
-}
-
 /**
  * The entries of one LevelDB folder: its tables in name order, then its logs. A file that cannot be
  * read ends its own entries only; a folder that cannot be listed gives none.
@@ -186,15 +182,17 @@ export function* scanLevelDb(dir: string): Generator<LevelDbEntry> {
   } catch {
     return;
   }
-  const files: [string, (bytes: Buffer) => Generator<LevelDbEntry>][] = [
-    ...filesEnding(names, ".ldb").map((name) => [name, iterSstable] as [string, typeof iterSstable]),
-    ...filesEnding(names, ".log").map((name) => [name, iterLog] as [string, typeof iterLog]),
-  ];
-  for (const [name, read] of files) {
-    try {
-      yield* read(fs.readFileSync(path.join(dir, name)));
-    } catch {
-      // A damaged or unreadable file keeps the entries it gave; the next file is still read.
+  const readers = [
+    [".ldb", iterSstable],
+    [".log", iterLog],
+  ] as const;
+  for (const [ending, read] of readers) {
+    for (const name of names.filter((n) => n.endsWith(ending)).sort()) {
+      try {
+        yield* read(fs.readFileSync(path.join(dir, name)));
+      } catch {
+        // A damaged or unreadable file keeps the entries it gave; the next file is still read.
+      }
     }
   }
 }

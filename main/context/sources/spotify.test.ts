@@ -118,6 +118,7 @@ describe("syncSpotify", () => {
             play("trk", "spotify:track:t4", t("2024-05-03T08:00:00Z")),
             play("trk", "spotify:track:t5", t("2024-05-01T08:00:00Z")),
             play("ctx", "spotify:playlist:p1", t("2024-05-04T08:00:00Z")),
+            play("trk", "spotify:track:t2", t("2024-04-30T08:00:00Z")),
             play("trk", "spotify:track:t6", 0),
             { key: "no mark", value: "x" },
             { key: "!col#col.trk#spotify:track:t7", value: Buffer.from([0x0b]) },
@@ -133,13 +134,14 @@ describe("syncSpotify", () => {
       [
         "# Spotify",
         "",
-        "Local library snapshot for ada — 2 liked tracks, 2 followed artists, 3 recently played.",
+        "Local library snapshot for ada — 2 liked tracks, 2 followed artists, 4 recently played.",
         "",
         "## Recently played",
         "",
         "- **2024-05-03** Known Tune — Singer",
         "- **2024-05-02** Song One — Band",
         "- **2024-05-01** spotify:track:t5",
+        "- **2024-04-30** spotify:track:t2",
         "",
         "## Liked tracks",
         "",
@@ -153,7 +155,7 @@ describe("syncSpotify", () => {
         "",
       ].join("\n"),
     );
-    expect(result.processed).toBe(7);
+    expect(result.processed).toBe(8);
     expect(result.events).toEqual([
       {
         id: `spotify/media/spotify:track:t4:${t("2024-05-03T08:00:00Z")}`,
@@ -165,11 +167,12 @@ describe("syncSpotify", () => {
       },
       expect.objectContaining({ title: "Song One — Band" }),
       expect.objectContaining({ title: "spotify:track:t5" }),
+      expect.objectContaining({ title: "spotify:track:t2" }),
     ]);
     expect(ctx.details).toEqual([
       "opening Spotify library",
       "scanning Spotify library (1 records)",
-      "wrote 7 items",
+      "wrote 8 items",
     ]);
   });
 
