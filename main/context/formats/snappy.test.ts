@@ -38,6 +38,8 @@ describe("snappyDecompress", () => {
     const huge = Buffer.concat([Buffer.from([0x81, 0x80, 0x80, 0x20]), Buffer.alloc(8)]);
     expect(MAX_SNAPPY_OUT).toBe(67_108_864);
     expect(snappyDecompress(huge).length).toBe(0);
+    // A damaged length far beyond what the input can give: the bytes written are still returned.
+    expect(snappyDecompress(hex("ff ff ff 1f 00 61 26 01 00")).toString()).toBe("a".repeat(11));
     const data = Buffer.from("x".repeat(1000) + "tail");
     expect(snappyDecompress(snappyBlock(data))).toEqual(data);
   });
