@@ -41,11 +41,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Reads the attendees of the `people` and calendar-event JSON texts; each keeps what it gave before a fault. */
 export function readAttendees(peopleJson: unknown, gcalJson: unknown): Attendees {
   const names: string[] = [];
+  const seen = new Set<string>();
   let organizer: string | undefined;
   const add = (person: unknown) => {
     if (!isObject(person)) return;
     const name = trimmedText(person.name) || trimmedText(person.displayName) || trimmedText(person.email);
-    if (name && !names.includes(name)) names.push(name);
+    if (!name || seen.has(name)) return;
+    seen.add(name);
+    names.push(name);
   };
   const addAll = (people: unknown) => {
     if (Array.isArray(people)) people.forEach(add);
