@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fmtDay } from "../apple-time.js";
-import { scanLevelDb } from "../formats/leveldb.js";
+import { scanLevelDb, type LevelDbEntry } from "../formats/leveldb.js";
 import type { SourceSyncContext, SourceSyncResult } from "../source-contract.js";
 import { writeVaultFile } from "../vault.js";
 import type { TimelineEvent } from "../../timeline/timeline-event.js";
@@ -72,10 +72,10 @@ class Latest<T> {
   private readonly held = new Map<string, { sequence: number; record: T | undefined }>();
 
   /** Decodes only when the entry would win, since most keys are rewritten many times. */
-  offer(key: string, sequence: number, decode: () => T | undefined): void {
+  offer(key: string, entry: LevelDbEntry, decode: (value: Buffer) => T | undefined): void {
     const current = this.held.get(key);
-    if (current && sequence < current.sequence) return;
-    this.held.set(key, { sequence, record: decode() });
+    if (current && entry.sequence < current.sequence) return;
+    this.held.set(key, { sequence: entry.sequence, record: entry.deleted ? undefined : decode(entry.value) });
   }
 
   keyed(): [string, T][] {
@@ -110,21 +110,16 @@ export async function collect(dir: string, ctx: SourceSyncContext): Promise<Spot
     if (entry.key[0] !== KEY_MARK) continue;
     const key = entry.key.toString("latin1");
     const uri = uriFromKey(key);
-    const { sequence, deleted, value } = entry;
-    const unlessDeleted =
-      <T>(decode: (bytes: Buffer) => T | undefined) =>
-      () =>
-        deleted ? undefined : decode(value);
     if (key.startsWith(LIKED_PREFIX)) {
-      if (uri) liked.offer(uri, sequence, unlessDeleted(decodeSavedTrack));
+      if (uri) liked.offer(uri, entry, decodeSavedTrack);
     } else if (key.startsWith(ARTIST_PREFIX)) {
-      if (uri) artists.offer(uri, sequence, unlessDeleted(decodeFollowedArtist));
+      if (uri) artists.offer(uri, entry, decodeFollowedArtist);
     } else if (RECENT_PREFIXES.some((prefix) => key.startsWith(prefix))) {
-      recent.offer(key, sequence, unlessDeleted(decodeRecentPlay));
-    } else if (key.startsWith(XMETA_PREFIX) && uri && !deleted) {
-      const wrapped = xmetaAny(value);
+      recent.offer(key, entry, decodeRecentPlay);
+    } else if (key.startsWith(XMETA_PREFIX) && uri && !entry.deleted) {
+      const wrapped = xmetaAny(entry.value);
       if (wrapped?.typeName.endsWith(IDENTITY_TRAIT))
-        identities.offer(uri, sequence, () => decodeIdentityTrait(wrapped.value));
+        identities.offer(uri, entry, () => decodeIdentityTrait(wrapped.value));
     }
   }
   const library: SpotifyLibrary = {
