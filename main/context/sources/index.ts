@@ -5,16 +5,19 @@ import { syncCalendar } from "./calendar.js";
 import { syncCalls } from "./calls.js";
 import { syncContacts } from "./contacts.js";
 import { syncLocalApps } from "./local-apps.js";
+import { syncGranola } from "./granola.js";
 import { syncEmail } from "./mail.js";
 import { syncMaps } from "./maps.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
 import { syncObsidian } from "./obsidian.js";
+import { syncNotionCalendar } from "./notion-calendar.js";
 import { syncPhotos } from "./photos.js";
 import { syncRecentFiles } from "./recent-files.js";
 import { syncReminders } from "./reminders.js";
 import { syncScreenTime } from "./screen-time.js";
 import { syncScreenshots } from "./screenshots.js";
+import { syncSpotify } from "./spotify.js";
 import { syncVoiceMemos } from "./voice-memos.js";
 
 export { buildContactIndex } from "./contacts.js";
@@ -47,8 +50,8 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   notifications: syncNotifications,
   maps: syncMaps,
   claudeDesktop: notAvailable,
-  notionCalendar: notAvailable,
-  granola: notAvailable,
-  spotify: notAvailable,
+  notionCalendar: syncNotionCalendar,
+  granola: syncGranola,
+  spotify: syncSpotify,
   bookmarks: notAvailable,
 };
