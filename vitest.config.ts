@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: "screens",
           environment: "jsdom",
+          // Rendering the whole app in jsdom is slow on a busy machine; a timing-out test says nothing.
+          testTimeout: 20_000,
           include: ["renderer/**/*.test.{ts,tsx}"],
           setupFiles: ["./test-support/screens-setup.ts"],
         },

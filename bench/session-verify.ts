@@ -25,7 +25,7 @@ const verify = sessionVerifier({
     },
   ),
   nowMs: Date.now,
-  authorizedParties: () => rendererAuthorizedParties({}),
+  authorizedParties: () => rendererAuthorizedParties(null, null),
   cache: new Map(),
 });
 const token = await standIn.controls.tokenFor("ada");

@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchTestBrowser } from "./support/chromium.js";
@@ -26,6 +25,8 @@ async function tryInlineScript(page: Page): Promise<{ ran: boolean; violation: s
   );
 }
 
+const PUBLISHABLE_KEY = `pk_test_${Buffer.from("clerk.mobrel.test$").toString("base64")}`;
+
 describe.each([
   { packaged: true, inlineRuns: false },
   { packaged: false, inlineRuns: true },
@@ -34,7 +35,8 @@ describe.each([
   let core: RunningCore;
 
   beforeAll(async () => {
-    [browser, core] = await Promise.all([launchTestBrowser(), startCore({ packaged })]);
+    const env = { MOBREL_PUBLISHABLE_KEY: PUBLISHABLE_KEY };
+    [browser, core] = await Promise.all([launchTestBrowser(), startCore({ packaged, env })]);
   });
 
   afterAll(async () => {
@@ -51,6 +53,7 @@ describe.each([
     const response = await page.request.get(`${core.origin}/`);
     const policy = response.headers()["content-security-policy"] ?? "";
     expect(policy.includes("'unsafe-inline' ")).toBe(!packaged);
+    expect(policy).toContain("frame-src https://challenges.cloudflare.com https://clerk.mobrel.test;");
     expect(await tryInlineScript(page)).toEqual(
       inlineRuns ? { ran: true, violation: null } : { ran: false, violation: "script-src-elem" },
     );

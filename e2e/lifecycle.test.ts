@@ -92,6 +92,20 @@ describe("the core's start-up", () => {
     expect(newAddress).not.toBe(oldAddress);
   });
 
+  it("starts a relaunched core only once the one it replaces has exited", async () => {
+    const home = tempHome();
+    const old = await startCore({ home });
+    started.push(old);
+    const relaunched = spawnCore({ home, env: { MOBREL_RELAUNCH_AFTER_PID: String(old.child.pid) } });
+    started.push(relaunched);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(relaunched.child.exitCode).toBeNull();
+    expect(printedAddresses(relaunched)).toEqual([]);
+    await old.stop();
+    await relaunched.waitFor(/launch\?code=/);
+    expect(relaunched.output()).not.toContain("already running");
+  });
+
   it("exits non-zero without holding the lock when the home folder cannot be created", async () => {
     const blocked = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-e2e-")), "file");
     fs.writeFileSync(blocked, "");

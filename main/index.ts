@@ -6,6 +6,8 @@ import { privateRuntimeDir } from "../platform/private-dir.js";
 import { watchScreenUnlock } from "../platform/screen-lock.js";
 import { createSingleInstance, lockSocketPath, waitForProcessExit } from "../platform/single-instance.js";
 import { noUpdateService } from "../platform/updates.js";
+import { serviceSettings } from "./accounts/service-config.js";
+import { clerkIssuerFromPublishableKey } from "./accounts/session-verify.js";
 import { IS_PACKAGED } from "./shell/build-kind.js";
 import { applyCsp } from "./shell/csp.js";
 import { ensureMobrelHome } from "./shell/home.js";
@@ -67,7 +69,7 @@ async function main(): Promise<void> {
     setAppUserModelId,
     installShortcutHandling,
     ensureMobrelHome: () => ensureMobrelHome(),
-    applyCsp: () => applyCsp(IS_PACKAGED, null),
+    applyCsp: () => applyCsp(IS_PACKAGED, clerkIssuerFromPublishableKey(serviceSettings().publishableKey)),
     registerRpc: () => {},
     initNotifications: () =>
       initNotifications({

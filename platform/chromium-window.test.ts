@@ -65,6 +65,7 @@ describe.skipIf(!chromium)("openAppWindow", () => {
       profileDir,
       width: 1280,
       height: 820,
+      background: "#17181a",
       cookies: [{ name: "launch", value: "s3cret", url: appOrigin, httpOnly: true, sameSite: "Strict" }],
       allowNavigation: (url) => new URL(url).origin === appOrigin,
       onNewWindowRequest: (url) => requested.push(url),
@@ -84,10 +85,29 @@ describe.skipIf(!chromium)("openAppWindow", () => {
       expect(outside.hits).toEqual([]);
       expect(window.isOpen()).toBe(true);
       await window.focus();
+      await until(() => window.isFocused());
     } finally {
       window.close();
     }
     expect(closed).toBe(true);
     expect(window.isOpen()).toBe(false);
+  });
+});
+
+describe("openAppWindow without a Chromium", () => {
+  it("fails with an error instead of bringing the core down", async () => {
+    await expect(
+      openAppWindow({
+        executable: "/nonexistent/chromium",
+        url: "http://127.0.0.1:1/",
+        profileDir: os.tmpdir(),
+        width: 1280,
+        height: 820,
+        background: "#17181a",
+        cookies: [],
+        allowNavigation: () => true,
+        onNewWindowRequest: () => {},
+      }),
+    ).rejects.toThrow(/Chromium could not start: .*ENOENT/);
   });
 });

@@ -21,6 +21,8 @@ export interface AppWindowOptions {
   profileDir: string;
   width: number;
   height: number;
+  /** The colour shown before the page paints, as "#rrggbb". */
+  background: string;
   cookies: WindowCookie[];
   /** Whether the page may navigate its main frame to `url`; refused navigations are cancelled. */
   allowNavigation(url: string): boolean;
@@ -87,6 +89,11 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     for (const handler of closedHandlers) handler();
   };
   child.once("exit", markClosed);
+  let startError: Error | null = null;
+  child.once("error", (error) => {
+    startError = error;
+    markClosed();
+  });
   cdp.onClose(markClosed);
 
   try {
@@ -99,7 +106,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     });
     cdp.on("Target.targetCreated", ({ targetInfo }) => {
       const info = targetInfo as TargetInfo;
-      if (info.type === "page" && info.targetId !== target.targetId) {
+      // Developer tools are pages too; only windows the page itself asks for are refused.
+      if (info.type === "page" && info.targetId !== target.targetId && !info.url.startsWith("devtools://")) {
         void cdp.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
       }
     });
@@ -116,7 +124,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       if (session !== sessionId) return;
       const url = (request as { url: string }).url;
       // An aborted navigation leaves the page as it was, without an error page.
-      const refused = frameId === target.targetId && !options.allowNavigation(url);
+      const refused = frameId === target.targetId && !allows(options, url);
       void cdp
         .send(
           refused ? "Fetch.failRequest" : "Fetch.continueRequest",
@@ -133,6 +141,11 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     await cdp.send("Runtime.addBinding", { name: FOCUS_BINDING }, sessionId);
     const source = options.pageScript ? `${FOCUS_SCRIPT}\n${options.pageScript}` : FOCUS_SCRIPT;
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source }, sessionId);
+    await cdp.send(
+      "Emulation.setDefaultBackgroundColorOverride",
+      { color: rgb(options.background) },
+      sessionId,
+    );
     await cdp.send(
       "Fetch.enable",
       { patterns: [{ resourceType: "Document", requestStage: "Request" }] },
@@ -166,8 +179,22 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     };
   } catch (error) {
     markClosed();
-    throw error;
+    throw startError ? new Error(`Chromium could not start: ${(startError as Error).message}`) : error;
   }
+}
+
+// A guard that fails refuses the navigation rather than leaving the request paused.
+function allows(options: AppWindowOptions, url: string): boolean {
+  try {
+    return options.allowNavigation(url);
+  } catch {
+    return false;
+  }
+}
+
+function rgb(hex: string): { r: number; g: number; b: number; a: number } {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return { r: (value >> 16) & 0xff, g: (value >> 8) & 0xff, b: value & 0xff, a: 1 };
 }
 
 async function waitForPageTarget(cdp: CdpConnection): Promise<TargetInfo> {

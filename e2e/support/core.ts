@@ -1,3 +1,17 @@
+/**
+ * The real core as a child process, for the real-browser tests:
+ *
+ *   const browser = await launchTestBrowser();          // ./chromium.js
+ *   const core = await startCore();                      // sources; { packaged: true } for dist/
+ *   const page = await openAuthenticatedPage(browser, core);
+ *   ...
+ *   await core.stop();
+ *   await browser.close();
+ *
+ * Each core gets its own temporary home (so its own single-instance lock), opens no window and
+ * serves on a free port; the page is authenticated by trading the core's printed one-time address
+ * for the launch cookie, as a user without a window would.
+ */
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";

@@ -140,7 +140,7 @@ describe("binding the installation to an account", () => {
     const home = temporaryHome();
     const { deps } = binding(home);
     await expect(bindOwner(deps, "garbage")).rejects.toThrow(
-      /^Your username is claimed, but this Mac could not be linked to your account \(.*Invalid session token.*\)\. Try again\.$/,
+      /^Your username is claimed, but this computer could not be linked to your account \(.*Invalid session token.*\)\. Try again\.$/,
     );
     const broken = {
       ...deps,

@@ -99,7 +99,7 @@ export async function bindOwner(deps: OwnerBindingDeps, token: unknown): Promise
   } catch (error) {
     const reason = (error instanceof Error && error.message) || "unknown error";
     throw new Error(
-      `Your username is claimed, but this Mac could not be linked to your account (${reason}). Try again.`,
+      `Your username is claimed, but this computer could not be linked to your account (${reason}). Try again.`,
       { cause: error },
     );
   }

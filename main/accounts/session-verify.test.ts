@@ -61,7 +61,7 @@ function verifier(http: HttpClient, cache: JwksCache = new Map(), nowMs = () => 
     settings: () => settings(key),
     http,
     nowMs,
-    authorizedParties: () => rendererAuthorizedParties({}),
+    authorizedParties: () => rendererAuthorizedParties(null, null),
     cache,
   });
 }
@@ -266,14 +266,14 @@ describe("key-set cache", () => {
 
 describe("authorised parties", () => {
   it.each([
-    [{}, null],
-    [{ MOBREL_DEV_RENDERER_URL: "http://localhost:5174/app" }, "http://localhost:5174"],
-    [{ MOBREL_DEV_RENDERER_URL: "https://127.0.0.1:9000" }, "https://127.0.0.1:9000"],
-    [{ MOBREL_DEV_RENDERER_URL: "http://192.168.1.5:5173" }, null],
-    [{ MOBREL_DEV_RENDERER_URL: "ftp://localhost:21" }, null],
-    [{ MOBREL_DEV_RENDERER_URL: "not a url" }, null],
-  ])("%o adds %s", (env, extra) => {
-    const parties = rendererAuthorizedParties(env);
+    [null, null],
+    ["http://localhost:5174/app", "http://localhost:5174"],
+    ["https://127.0.0.1:9000", "https://127.0.0.1:9000"],
+    ["http://192.168.1.5:5173", null],
+    ["ftp://localhost:21", null],
+    ["not a url", null],
+  ])("a development server at %s adds %s", (devUrl, extra) => {
+    const parties = rendererAuthorizedParties(devUrl, null);
     expect(parties.slice(0, 4)).toEqual([
       "http://localhost:5173",
       "http://127.0.0.1:5173",
@@ -281,6 +281,10 @@ describe("authorised parties", () => {
       "file://",
     ]);
     expect(parties[4] ?? null).toBe(extra);
+  });
+
+  it("trusts the loopback server's fallback origin of this process", () => {
+    expect(rendererAuthorizedParties(null, "http://127.0.0.1:40123")).toContain("http://127.0.0.1:40123");
   });
 });
 
@@ -310,7 +314,7 @@ describe("the stand-in's tokens", () => {
         },
       ),
       nowMs: Date.now,
-      authorizedParties: () => rendererAuthorizedParties({}),
+      authorizedParties: () => rendererAuthorizedParties(null, null),
       cache: new Map(),
     });
 

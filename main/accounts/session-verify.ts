@@ -1,4 +1,6 @@
 import { errors, flattenedVerify, importJWK } from "jose";
+import { DEV_SERVER_URL } from "../shell/build-kind.js";
+import { rendererOrigin, TRUSTED_RENDERER_ORIGINS } from "../shell/renderer-server.js";
 import { serviceSettings, type ServiceSettings } from "./service-config.js";
 
 export const SESSION_TOKEN_MAX_LENGTH = 8192;
@@ -8,17 +10,6 @@ export const DEFAULT_CLOCK_SKEW_SECONDS = 60;
 const MAX_JWKS_KEYS = 20;
 const MAX_KID_LENGTH = 256;
 const PUBLISHABLE_KEY_PREFIXES = ["pk_test_", "pk_live_"];
-
-/** The origins of the application's own pages; a token's authorised party must be one of them. */
-export const TRUSTED_RENDERER_ORIGINS = [
-  "http://localhost:5173",
-  "http://127.0.0.1:5173",
-  "http://127.0.0.1:52111",
-  "file://",
-];
-
-/** The environment variable through which the development tooling names its screens server. */
-export const DEV_RENDERER_URL_ENV = "MOBREL_DEV_RENDERER_URL";
 
 export interface ParsedToken {
   header: Record<string, unknown>;
@@ -123,13 +114,19 @@ export function parseToken(token: unknown): ParsedToken {
   };
 }
 
-/** The screens' trusted origins, plus the development screens server's own when it is on loopback. */
-export function rendererAuthorizedParties(env: NodeJS.ProcessEnv = process.env): string[] {
+/**
+ * The origins of the application's own pages: the trusted ones, the loopback server's own when it
+ * had to fall back to another port, and the development screens server's when it is on loopback.
+ */
+export function rendererAuthorizedParties(
+  devServerUrl: string | null = DEV_SERVER_URL,
+  servingOrigin: string | null = rendererOrigin(),
+): string[] {
   const parties = [...TRUSTED_RENDERER_ORIGINS];
-  const devUrl = env[DEV_RENDERER_URL_ENV];
-  if (devUrl) {
+  if (servingOrigin && !parties.includes(servingOrigin)) parties.push(servingOrigin);
+  if (devServerUrl) {
     try {
-      const url = new URL(devUrl);
+      const url = new URL(devServerUrl);
       const web = url.protocol === "http:" || url.protocol === "https:";
       if (web && (url.hostname === "127.0.0.1" || url.hostname === "localhost")) parties.push(url.origin);
     } catch {

@@ -16,7 +16,7 @@ import { ContextSyncEngine } from "./engine.js";
 import { fixtureHome, syncersFor } from "./test-support/fixtures.js";
 
 describe("the process's sync engine", () => {
-  it("pushes every snapshot to the open pages, and fails each source that has no reader yet", async () => {
+  it("pushes every snapshot to the open pages and ends every source with a cursor", async () => {
     // Sources resolve their stores from the user's home at each run; keep them off the real one.
     vi.stubEnv("HOME", fixtureHome().homeDir);
     const pushes: SyncSnapshot[] = [];
@@ -31,15 +31,19 @@ describe("the process's sync engine", () => {
     } finally {
       removePage("test-page");
     }
-    expect(pushes).toHaveLength(1 + 25 * 2 + 1);
+    // A start, at least a "running" and an outcome per source (readers add their progress texts), an end.
+    expect(pushes.length).toBeGreaterThanOrEqual(1 + 25 * 2 + 1);
+    expect(pushes.map((p) => p.revision)).toEqual(pushes.map((_, i) => (pushes[0]?.revision ?? 0) + i));
     const last = contextSyncRoutes["contextSync:snapshot"]?.({}) as SyncSnapshot;
     expect(last).toEqual(pushes.at(-1));
-    expect(last.sources.every((row) => row.state === "failed" && row.error === "Not available yet.")).toBe(
-      true,
-    );
+    expect(last.sources.every((row) => row.state === "done" || row.state === "failed")).toBe(true);
+    // An empty home has no address book: Contacts succeeds with nobody; Messages fails on its missing store.
     expect(JSON.parse(fs.readFileSync(path.join(CURSORS_ROOT, "contacts.json"), "utf8"))).toMatchObject({
+      lastResult: "done",
+      processed: 0,
+    });
+    expect(JSON.parse(fs.readFileSync(path.join(CURSORS_ROOT, "messages.json"), "utf8"))).toMatchObject({
       lastResult: "failed",
-      error: "Not available yet.",
     });
   });
 });

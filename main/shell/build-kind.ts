@@ -10,4 +10,4 @@ export const IS_PACKAGED: boolean = BUILD_KIND === "packaged";
  * The development tooling's screens server (for example Vite on 127.0.0.1:5173), which development
  * builds load instead of the loopback server; packaged builds never read it.
  */
-export const DEV_SERVER_URL: string | null = IS_PACKAGED ? null : process.env.MOBREL_DEV_SERVER_URL || null;
+export const DEV_SERVER_URL: string | null = IS_PACKAGED ? null : process.env.MOBREL_DEV_RENDERER_URL || null;

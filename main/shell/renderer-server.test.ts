@@ -177,6 +177,7 @@ describe("serveRenderer", () => {
         });
         let text = "";
         socket.on("data", (chunk) => (text += chunk.toString()));
+        socket.on("error", () => {});
         socket.on("close", () => resolve(text));
       });
     expect(await upgrade()).toBe("");

@@ -20,6 +20,10 @@ describe("isOwnPage", () => {
     expect(isOwnPage(url, own)).toBe(expected);
   });
 
+  it("refuses everything against an own origin that does not parse", () => {
+    expect(isOwnPage("http://127.0.0.1:52111/", ["not a url"])).toBe(false);
+  });
+
   it("admits the development server when it is set", () => {
     expect(
       isOwnPage("http://127.0.0.1:5173/src/main.tsx", ["http://127.0.0.1:52111", "http://127.0.0.1:5173/"]),

@@ -22,6 +22,8 @@ import {
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 820;
+/** Shown before the page paints; the page uses the same colour. */
+export const WINDOW_BACKGROUND = "#17181a";
 
 /** How long the last page may be gone before the application counts all windows closed (a reload). */
 export const WINDOW_CLOSE_GRACE_MS = 3000;
@@ -69,13 +71,17 @@ export function launchAddress(origin: string): string {
 
 /** Whether the page may navigate to `url`: only the screens' own origins, compared parsed. */
 export function isOwnPage(url: string, origins: (string | null)[]): boolean {
-  let origin: string;
+  const origin = originOf(url);
+  return origin !== null && origins.some((own) => own !== null && originOf(own) === origin);
+}
+
+function originOf(url: string): string | null {
   try {
-    origin = new URL(url).origin;
+    const { origin } = new URL(url);
+    return origin === "null" ? null : origin;
   } catch {
-    return false;
+    return null;
   }
-  return origins.some((own) => own !== null && origin !== "null" && origin === new URL(own).origin);
 }
 
 /**
@@ -125,6 +131,7 @@ function openChromiumWindow(executable: string, origin: string): Promise<AppWind
     profileDir,
     width: WINDOW_WIDTH,
     height: WINDOW_HEIGHT,
+    background: WINDOW_BACKGROUND,
     cookies: [{ name: LAUNCH_COOKIE, value: LAUNCH_SECRET, url: origin, httpOnly: true, sameSite: "Strict" }],
     allowNavigation: (url) => isOwnPage(url, [rendererOrigin(), DEV_SERVER_URL]),
     onNewWindowRequest: (url) => void openExternal(url),

@@ -74,8 +74,9 @@ function dayKeyNoon(day: string): number {
 /** The text of one log line, without its time and link. */
 export function eventText(row: TimelineRow): string {
   const tag = tagOf(row.source);
-  const channel = row.channel ? ` [${row.channel}]` : "";
-  const who = row.peer ?? "unknown";
+  // Every field may hold other people's text; none of it may start a line of its own.
+  const channel = row.channel ? ` [${cleanTimelineBody(row.channel)}]` : "";
+  const who = row.peer === null ? "unknown" : cleanTimelineBody(row.peer);
   const body = row.body === null ? "" : cleanTimelineBody(row.body);
   const arrow = row.direction === "out" ? "\u2192" : "\u2190";
   if (row.kind === "call") {
@@ -84,7 +85,7 @@ export function eventText(row: TimelineRow): string {
     return `${tag} ${arrow}${who} (${label})${said}`;
   }
   if (row.direction === "in" || row.direction === "out") {
-    const payload = body ? `"${body}"` : (row.title ?? "[no text]");
+    const payload = body ? `"${body}"` : row.title === null ? "[no text]" : cleanTimelineBody(row.title);
     return `${tag}${channel} ${arrow}${who} (${row.direction === "out" ? "sent" : "recv"}): ${payload}`;
   }
   const headline = row.title === null ? "" : cleanTimelineBody(row.title);

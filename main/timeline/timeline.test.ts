@@ -207,6 +207,11 @@ describe("log lines", () => {
       "note List \u00B7 eggs \u23CE milk",
     ],
     ["an unknown source", { source: "later", kind: "system", title: "Hello" }, "later Hello"],
+    [
+      "a group chat whose title and sender carry line breaks",
+      { direction: "in", channel: "Team\n## forged", peer: "Al\n- 09:00", title: "x\ny" },
+      "imsg [Team \u23CE ## forged] \u2190Al \u23CE - 09:00 (recv): x \u23CE y",
+    ],
   ])("%s", (_name, fields, text) => {
     expect(eventText(row(fields))).toBe(text);
   });

@@ -1,5 +1,12 @@
 import type { SourceId } from "../../../common/sync.js";
-import type { ContactIndex, SourceSyncer } from "../source-contract.js";
+import type { SourceSyncer } from "../source-contract.js";
+import { syncCalls } from "./calls.js";
+import { syncContacts } from "./contacts.js";
+import { syncEmail } from "./mail.js";
+import { syncMessages } from "./messages.js";
+import { syncNotifications } from "./notifications.js";
+
+export { buildContactIndex } from "./contacts.js";
 
 /** The reader of a source that this build does not have yet. */
 const notAvailable: SourceSyncer = async () => {
@@ -8,14 +15,14 @@ const notAvailable: SourceSyncer = async () => {
 
 /** Each source's syncer, by id; a source module replaces its own entry here. */
 export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
-  contacts: notAvailable,
-  messages: notAvailable,
+  contacts: syncContacts,
+  messages: syncMessages,
   calendar: notAvailable,
   notes: notAvailable,
   browsing: notAvailable,
   reminders: notAvailable,
-  calls: notAvailable,
-  email: notAvailable,
+  calls: syncCalls,
+  email: syncEmail,
   photos: notAvailable,
   voiceMemos: notAvailable,
   screenTime: notAvailable,
@@ -26,7 +33,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   apps: notAvailable,
   screenshots: notAvailable,
   files: notAvailable,
-  notifications: notAvailable,
+  notifications: syncNotifications,
   maps: notAvailable,
   claudeDesktop: notAvailable,
   notionCalendar: notAvailable,
@@ -34,8 +41,3 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   spotify: notAvailable,
   bookmarks: notAvailable,
 };
-
-/** Reads the address book once more and indexes it for Messages; empty until Contacts lands. */
-export function buildContactIndex(_homeDir: string): ContactIndex {
-  return new Map();
-}

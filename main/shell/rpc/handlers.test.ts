@@ -38,7 +38,6 @@ function setup(overrides: Partial<HandlerDeps> = {}) {
       log.push([name, ...args]);
       return answer;
     };
-  let owner = "user_a";
   const deps: HandlerDeps = {
     store,
     snapshot: async () => ({ progress: store.read() }) as OnboardingSnapshot,
@@ -84,14 +83,11 @@ function setup(overrides: Partial<HandlerDeps> = {}) {
     eventsFor: () =>
       [{ runId: "r1", seq: 1, at: 5, kind: "status", payload: { status: "running" } }] as never,
     toRunView,
-    runStore: {
-      ensureOwner: (sub) => {
-        log.push(["ensureOwner", sub]);
-        if (sub === owner) return "same";
-        owner = sub;
-        return "switched";
-      },
-      clearAll: record("clearAll"),
+    runStore: { clearAll: record("clearAll") },
+    bindOwner: async (token) => {
+      log.push(["bindOwner", token]);
+      if (token === "token-locked")
+        throw new Error("Your username is claimed, but this computer could not be linked.");
     },
     bioHost: {
       current: () => ({}) as never,
@@ -100,7 +96,6 @@ function setup(overrides: Partial<HandlerDeps> = {}) {
       publish: async (options) => void log.push(["publish", options]),
     },
     buildVoiceIfMissing: record("buildVoice"),
-    resetDraftsFiles: record("resetDrafts"),
     reconcileLaunchAtLogin: record("loginItem"),
     relaunch: record("relaunch"),
     installUpdateNow: record("installUpdate"),
@@ -178,31 +173,22 @@ describe("identity routes", () => {
     );
   });
 
-  it("claims the normalised name and binds the owner, resetting drafts and bio only on a switch", async () => {
+  it("claims the normalised name, then binds the owner", async () => {
     const { call, log, store } = setup();
     await call("onboarding:claimUsername", { sessionToken: "token-a", username: "Road_Runner" });
     expect(log).toEqual([
       ["verify", "token-a"],
       ["push", "token-a", { username: "road_runner" }],
-      ["verify", "token-a"],
-      ["ensureOwner", "user_a"],
+      ["bindOwner", "token-a"],
     ]);
-    log.length = 0;
-    await call("onboarding:claimUsername", { sessionToken: "token-b", username: "other_name" });
-    expect(log.slice(3)).toEqual([["ensureOwner", "user_b"], ["resetDrafts"], ["forget"]]);
-    expect(store.read().profile.username).toBe("other_name");
+    expect(store.read().profile.username).toBe("road_runner");
   });
 
-  it("keeps the claim when the owner step fails, and saves nothing when the service refuses", async () => {
-    const { call, store } = setup({
-      runStore: {
-        ensureOwner: () => {
-          throw new Error("database is locked");
-        },
-        clearAll: () => {},
-      },
-    });
-    await call("onboarding:claimUsername", { sessionToken: "t", username: "road_runner" });
+  it("keeps the claim but reports a failed owner binding, and saves nothing when the service refuses", async () => {
+    const { call, store } = setup();
+    await expect(
+      call("onboarding:claimUsername", { sessionToken: "token-locked", username: "road_runner" }),
+    ).rejects.toThrow("could not be linked");
     expect(store.read().profile.username).toBe("road_runner");
     await expect(call("onboarding:claimUsername", { sessionToken: "t", username: "taken" })).rejects.toThrow(
       "That username is already taken.",

@@ -20,7 +20,12 @@ export interface HandlerDeps extends IdentityDeps, AgentRouteDeps {
   runtime: AgentRouteDeps["runtime"] & {
     start(pipeline: PipelineId, input: unknown, options: { trigger: RunTrigger }): StartDisposition;
   };
-  runStore: Pick<RunStore, "ensureOwner" | "clearAll">;
+  runStore: Pick<RunStore, "clearAll">;
+  /**
+   * Binds the installation to the claiming account (switching owner empties the runs, resets the
+   * drafts and forgets the bio); raises a message for the user when the binding fails.
+   */
+  bindOwner(sessionToken: string): Promise<unknown>;
   bioHost: {
     current(): BioSnapshot;
     keepPrivate(): void;
@@ -28,7 +33,6 @@ export interface HandlerDeps extends IdentityDeps, AgentRouteDeps {
     publish(options: { sessionToken: string; displayName?: string }): Promise<void>;
   };
   buildVoiceIfMissing(): void;
-  resetDraftsFiles(): void;
   reconcileLaunchAtLogin(enabled: boolean): void;
   relaunch(): void;
   installUpdateNow(): void;
@@ -76,7 +80,7 @@ export function createHandlers(deps: HandlerDeps): RouteTable {
     "onboarding:claimUsername": async (params) => {
       const sessionToken = textParam(params, "sessionToken");
       await claimUsername(deps, sessionToken, textParam(params, "username"));
-      await bindOwner(deps, sessionToken);
+      await deps.bindOwner(sessionToken);
       return snapshot();
     },
     "onboarding:openFullDiskAccessSettings": async () => {
@@ -157,16 +161,4 @@ export function createHandlers(deps: HandlerDeps): RouteTable {
   };
 
   return Object.assign(Object.create(null) as RouteTable, ...deps.areas, ownRoutes);
-}
-
-/** Binds the installation to the claiming account; the claim stands even when this fails. */
-async function bindOwner(deps: HandlerDeps, sessionToken: string): Promise<void> {
-  try {
-    const session = await deps.verifyClerkSession(sessionToken);
-    if (deps.runStore.ensureOwner(session.userId) !== "switched") return;
-    deps.resetDraftsFiles();
-    deps.bioHost.forget();
-  } catch {
-    // The owner step never undoes a claim that the service has already accepted.
-  }
 }

@@ -1,0 +1,41 @@
+import { useSyncExternalStore, type ReactNode } from "react";
+import { AuthContext } from "./auth-context";
+import { ClerkAuthRoot } from "./clerk-auth";
+import { createStandInAuth, type StandInAuth } from "./stand-in-auth";
+import type { AuthConfig } from "../app/config";
+
+function StandInAuthRoot({ auth, children }: { auth: StandInAuth; children: ReactNode }) {
+  const kit = useSyncExternalStore(auth.subscribe, auth.current);
+  return <AuthContext.Provider value={kit}>{children}</AuthContext.Provider>;
+}
+
+function browserStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Puts the build's auth provider around the screens: none without a publishable key, the local
+ * stand-in in a development build whose key names it, the real provider's kit otherwise.
+ */
+export function AuthRoot({ config, children }: { config: AuthConfig; children: ReactNode }) {
+  if (!config.publishableKey) return <>{children}</>;
+  if (config.standIn)
+    return <StandInAuthRoot auth={standInFor(config.standInUrl)}>{children}</StandInAuthRoot>;
+  return <ClerkAuthRoot publishableKey={config.publishableKey}>{children}</ClerkAuthRoot>;
+}
+
+let standIn: { url: string; auth: StandInAuth } | null = null;
+
+function standInFor(url: string): StandInAuth {
+  if (standIn?.url !== url) {
+    standIn = {
+      url,
+      auth: createStandInAuth({ baseUrl: url, fetch: window.fetch.bind(window), storage: browserStorage() }),
+    };
+  }
+  return standIn.auth;
+}

@@ -1,0 +1,8 @@
+import type { ComponentProps } from "react";
+import { cn } from "../../lib/cn";
+
+export function Skeleton({ className, ...props }: ComponentProps<"div">) {
+  return (
+    <div data-slot="skeleton" className={cn("animate-pulse rounded-md bg-inset", className)} {...props} />
+  );
+}
