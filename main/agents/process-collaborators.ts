@@ -8,6 +8,7 @@ import { PATHS } from "../shell/paths.js";
 import { hasWindow } from "../shell/window.js";
 import { defaultClaudeEnvForDrafters } from "./claude-env.js";
 import type { AgentSideCollaborators } from "./composition.js";
+import { laterPipelines } from "./pipelines/later-work.js";
 
 /**
  * The collaborators of this process's agent side. Scheduled service calls pass the owner check, so a
@@ -24,5 +25,6 @@ export function processAgentCollaborators(): AgentSideCollaborators {
     readOnboarding: () => onboardingStore.read(),
     engine: contextSyncEngine,
     claudeEnv: defaultClaudeEnvForDrafters,
+    laterWork: laterPipelines,
   };
 }
