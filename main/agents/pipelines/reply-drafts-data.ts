@@ -86,7 +86,8 @@ export function readPost(value: unknown): PostRecord | null {
     anonymous: value.anonymous === true,
     author,
     body: value.body,
-    audience: text(value.audience) ?? "public",
+    // A post that does not say it is public is not taken for one.
+    audience: text(value.audience) ?? "",
     private: value.private === true,
   };
 }

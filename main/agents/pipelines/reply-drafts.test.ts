@@ -409,6 +409,11 @@ describe("reply drafting runs through the runtime", () => {
       "Your agent only drafts replies to public posts.",
     ],
     [
+      "a post that names no audience",
+      { ok: true, value: { tweet: { ...post("x"), audience: undefined }, replies: [] } },
+      "Your agent only drafts replies to public posts.",
+    ],
+    [
       "the user's own post",
       { ok: true, value: { tweet: post("x", { mine: true }), replies: [] } },
       "That one is yours.",
