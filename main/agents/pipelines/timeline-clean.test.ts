@@ -153,6 +153,11 @@ describe("the condenser's shell", () => {
     ["stat $(cat ~/.ssh/id_rsa)", false],
     ["date > timeline/x", false],
     ["date -s 2020-01-01", false],
+    ["date -f /etc/shadow", false],
+    ["date --file=notes.md", false],
+    ["date -uf notes.md", false],
+    ["date --iso-8601=seconds", true],
+    ["date -r timeline/2026/07/15/raw.md -Iseconds", true],
     ["stat a && rm b", false],
   ])("%s allowed: %s", async (command, allowed) => {
     const decision = await condenserShellGuard({ tool_name: "Bash", tool_input: { command } }, undefined, {

@@ -131,7 +131,12 @@ export function timelineCleanDue(
 }
 
 const SHELL_COMMAND = /^(date|stat)(\s[^;&|`$<>(){}\\\r\n]*)?$/;
-const SETS_CLOCK = /(^|\s)(-s|--set)/;
+
+/** Whether a `date` option would set the clock or read another file's lines ("-s", "-f", in any cluster). */
+function refusedDateOption(token: string): boolean {
+  if (token.startsWith("--")) return /^--(set|file)\b/.test(token);
+  return token.startsWith("-") && !token.startsWith("-I") && /[sf]/.test(token);
+}
 
 /**
  * The condenser's shell runs only `date` and `stat`, without chaining, substitution or redirection: the
@@ -141,7 +146,9 @@ export const condenserShellGuard: AgentToolHook = async (call) => {
   if (!isRecord(call) || call.tool_name !== "Bash") return {};
   const input = isRecord(call.tool_input) ? call.tool_input : {};
   const command = typeof input.command === "string" ? input.command.trim() : "";
-  if (SHELL_COMMAND.test(command) && !(command.startsWith("date") && SETS_CLOCK.test(command))) return {};
+  const tokens = command.split(/\s+/);
+  const refused = tokens[0] === "date" && tokens.slice(1).some(refusedDateOption);
+  if (SHELL_COMMAND.test(command) && !refused) return {};
   const refusal: AgentToolDecision = {
     hookSpecificOutput: {
       hookEventName: "PreToolUse",
