@@ -1,8 +1,22 @@
 export type BioPhase = "idle" | "exploring" | "writing" | "done" | "failed";
 
+export type BioFacetId = "communication" | "schedule" | "notes" | "browsing" | "relationships";
+
+export type BioExplorerState = "queued" | "running" | "done" | "failed";
+
+/** The five facets in the order of the explorers, the rows and the reports, with their screen labels. */
+export const BIO_FACETS: readonly { id: BioFacetId; label: string }[] = [
+  { id: "communication", label: "Communication style" },
+  { id: "schedule", label: "Schedule & rhythms" },
+  { id: "notes", label: "Notes & ideas" },
+  { id: "browsing", label: "Interests & research" },
+  { id: "relationships", label: "People & relationships" },
+];
+
 export interface BioExplorerRow {
-  facet: string;
-  state: string;
+  facet: BioFacetId;
+  state: BioExplorerState;
+  /** The last progress text; empty when there is none. */
   detail: string | null;
   error: string | null;
 }
@@ -11,6 +25,7 @@ export interface BioExplorerRow {
 export interface BioSnapshot {
   phase: BioPhase;
   explorers: BioExplorerRow[];
+  /** The writer's last progress text; empty when there is none. */
   writerDetail: string | null;
   bio: string | null;
   bioExpanded: string | null;

@@ -1,9 +1,14 @@
 import type { ComponentType } from "react";
 import type { OnboardingSnapshot, OnboardingStep } from "../../common/onboarding";
 import { useClerkConfigured } from "../app/clerk-configured";
+import { BioStepInner } from "./bio-step";
+import { ClaudeAuthStep } from "./claude-auth-step";
+import { ContextSyncStep } from "./context-sync-step";
+import { FullDiskAccessStep, KeychainStep, ScreenRecordingStep } from "./permission-steps";
 import { PhoneAuthStepInner } from "./phone-step";
-import { ClerkMissingPanel, StepHeader } from "./step-parts";
+import { ClerkMissingPanel } from "./step-parts";
 import { UsernameStepInner } from "./username-step";
+import { WelcomeStep } from "./welcome-step";
 
 /** What every step screen is given. */
 export interface StepProps {
@@ -22,23 +27,6 @@ export const STEP_OVERLINES: Record<OnboardingStep, string> = {
   contextSync: "Step 8 — Context sync",
   bio: "Step 9 — Your bio",
 };
-
-// Stands in for a step screen until that step is built.
-function placeholderStep(step: OnboardingStep, title: string): ComponentType<StepProps> {
-  function PlaceholderStep() {
-    return <StepHeader overline={STEP_OVERLINES[step]} title={title} />;
-  }
-  PlaceholderStep.displayName = `${step}Step`;
-  return PlaceholderStep;
-}
-
-export const WelcomeStep = placeholderStep("welcome", "Welcome to Mobrel Dorv.");
-export const FullDiskAccessStep = placeholderStep("fullDiskAccess", "Full Disk Access");
-export const KeychainStep = placeholderStep("keychain", "Keychain consent");
-export const ScreenRecordingStep = placeholderStep("screenRecording", "Screen recording");
-export const ClaudeAuthStep = placeholderStep("claudeAuth", "Connect Claude");
-export const ContextSyncStep = placeholderStep("contextSync", "First sync");
-export const BioStepInner = placeholderStep("bio", "Your bio");
 
 function guarded(step: OnboardingStep, Inner: ComponentType<StepProps>): ComponentType<StepProps> {
   function Guard(props: StepProps) {
