@@ -76,6 +76,8 @@ export interface PipelineKit {
   myUsername(): string;
   notifyReply(notice: ReplyNotice): void;
   notifyAgentChat(notice: AgentChatNotice): void;
+  notify: Notify;
+  clock(): number;
 }
 
 /** The pipelines of later work and what their jobs need, registered after the post drafts. */
@@ -222,6 +224,8 @@ export function createAgentSide(collab: AgentSideCollaborators): AgentSide {
       myUsername: () => collab.readOnboarding().profile.username,
       notifyReply: (notice) => notifyReplyDraft(collab.notify, notice),
       notifyAgentChat: (notice) => notifyAgentChat(collab.notify, notice),
+      notify: collab.notify,
+      clock,
     });
     for (const spec of later?.pipelines ?? []) register(spec);
 

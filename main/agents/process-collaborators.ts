@@ -9,6 +9,7 @@ import { hasWindow } from "../shell/window.js";
 import { defaultClaudeEnvForDrafters } from "./claude-env.js";
 import type { AgentSideCollaborators } from "./composition.js";
 import { BioPipelineHost } from "./pipelines/bio-host.js";
+import { laterPipelines } from "./pipelines/later-work.js";
 
 /**
  * The collaborators of this process's agent side. Scheduled service calls pass the owner check, so a
@@ -28,5 +29,6 @@ export function processAgentCollaborators(
     engine: contextSyncEngine,
     claudeEnv,
     bio: (wiring) => new BioPipelineHost({ ...wiring, claudeEnv }),
+    laterWork: laterPipelines,
   };
 }
