@@ -1,5 +1,6 @@
 import type { SourceId } from "../../../common/sync.js";
 import type { SourceSyncer } from "../source-contract.js";
+import { syncBrowserHistory } from "./browsing.js";
 import { syncCalls } from "./calls.js";
 import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
@@ -19,7 +20,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   messages: syncMessages,
   calendar: notAvailable,
   notes: notAvailable,
-  browsing: notAvailable,
+  browsing: syncBrowserHistory,
   reminders: notAvailable,
   calls: syncCalls,
   email: syncEmail,
