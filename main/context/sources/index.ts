@@ -1,5 +1,6 @@
 import type { SourceId } from "../../../common/sync.js";
 import type { SourceSyncer } from "../source-contract.js";
+import { syncBookmarks } from "./bookmarks.js";
 import { syncBrowserHistory } from "./browsing.js";
 import { syncCalls } from "./calls.js";
 import { syncContacts } from "./contacts.js";
@@ -40,5 +41,5 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   notionCalendar: notAvailable,
   granola: notAvailable,
   spotify: notAvailable,
-  bookmarks: notAvailable,
+  bookmarks: syncBookmarks,
 };
