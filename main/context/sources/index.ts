@@ -7,6 +7,7 @@ import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
+import { syncShellHistory } from "./shell-history.js";
 
 export { buildContactIndex } from "./contacts.js";
 
@@ -28,7 +29,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   photos: notAvailable,
   voiceMemos: notAvailable,
   screenTime: notAvailable,
-  shellHistory: notAvailable,
+  shellHistory: syncShellHistory,
   claudeCode: notAvailable,
   codex: notAvailable,
   obsidian: notAvailable,
