@@ -3,6 +3,7 @@ import type { SourceSyncer } from "../source-contract.js";
 import { syncBookmarks } from "./bookmarks.js";
 import { syncBrowserHistory } from "./browsing.js";
 import { syncCalls } from "./calls.js";
+import { syncClaudeCode } from "./claude-code.js";
 import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
@@ -30,7 +31,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   voiceMemos: notAvailable,
   screenTime: notAvailable,
   shellHistory: syncShellHistory,
-  claudeCode: notAvailable,
+  claudeCode: syncClaudeCode,
   codex: notAvailable,
   obsidian: notAvailable,
   apps: notAvailable,
