@@ -4,6 +4,7 @@ import { syncBookmarks } from "./bookmarks.js";
 import { syncBrowserHistory } from "./browsing.js";
 import { syncCalls } from "./calls.js";
 import { syncClaudeCode } from "./claude-code.js";
+import { syncCodex } from "./codex.js";
 import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
@@ -32,7 +33,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   screenTime: notAvailable,
   shellHistory: syncShellHistory,
   claudeCode: syncClaudeCode,
-  codex: notAvailable,
+  codex: syncCodex,
   obsidian: notAvailable,
   apps: notAvailable,
   screenshots: notAvailable,
