@@ -4,6 +4,7 @@ import { syncBookmarks } from "./bookmarks.js";
 import { syncBrowserHistory } from "./browsing.js";
 import { syncCalls } from "./calls.js";
 import { syncClaudeCode } from "./claude-code.js";
+import { syncClaudeDesktop } from "./claude-desktop.js";
 import { syncCodex } from "./codex.js";
 import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
@@ -40,7 +41,7 @@ export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   files: notAvailable,
   notifications: syncNotifications,
   maps: notAvailable,
-  claudeDesktop: notAvailable,
+  claudeDesktop: syncClaudeDesktop,
   notionCalendar: notAvailable,
   granola: notAvailable,
   spotify: notAvailable,
