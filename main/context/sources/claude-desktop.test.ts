@@ -58,7 +58,10 @@ describe("readSession", () => {
       { createdAt: "soon", lastActivityAt: "", title: "" },
       { mtimeMs: 0, project: "unknown project", title: "(untitled session)", createdAt: null },
     ],
-    [{ createdAt: 1e300 }, { mtimeMs: 1e300, createdAt: null }],
+    [
+      { createdAt: 1e300, lastActivityAt: 9e15 },
+      { mtimeMs: 0, createdAt: null },
+    ],
   ])("reads %j", (content, expected) => {
     const home = fixtureHome();
     expect(readSession(meta(home.homeDir, "local_x.json", content))).toEqual(

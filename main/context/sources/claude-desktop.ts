@@ -57,10 +57,16 @@ export function findSessionMetaFiles(dir: string, depth: number, out: string[]):
   }
 }
 
-/** Milliseconds given as a number or as its decimal text. */
+/** An instant given in milliseconds as a number or its decimal text; NaN when it names no valid date. */
 function millis(value: unknown): number {
-  if (typeof value === "number") return value;
-  return typeof value === "string" && value.trim() ? Number(value) : Number.NaN;
+  const ms =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim()
+        ? Number(value)
+        : Number.NaN;
+  // An instant beyond the range of dates would make the date formatting raise and the timeline's day unknown.
+  return Number.isNaN(new Date(ms).getTime()) ? Number.NaN : ms;
 }
 
 /** A session from its metadata file; null when the file cannot be read or is not a JSON record. */
@@ -80,8 +86,7 @@ export function readSession(filePath: string): ClaudeDesktopSession | null {
     mtimeMs: Number.isFinite(lastActivity) ? lastActivity : Number.isFinite(created) ? created : 0,
     project: cleanText(record.processName) ?? cleanText(record.cwd) ?? "unknown project",
     title: cutText(oneSpace(title), TOPIC_CHARS),
-    // A creation time beyond the range of dates would make the date formatting raise.
-    createdAt: Number.isFinite(created) && !Number.isNaN(new Date(created).getTime()) ? created : null,
+    createdAt: Number.isFinite(created) ? created : null,
   };
 }
 

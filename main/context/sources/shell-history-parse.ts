@@ -25,7 +25,9 @@ export function looksLikeSecret(cmd: string): boolean {
 
 function keep(out: ShellCommand[], text: string, ts: number | null): void {
   const cmd = text.trim();
-  if (cmd && !looksLikeSecret(cmd)) out.push({ cmd, ts });
+  // A damaged time line can name an instant no date can hold; the command then counts as undated.
+  const valid = ts !== null && !Number.isNaN(new Date(ts).getTime());
+  if (cmd && !looksLikeSecret(cmd)) out.push({ cmd, ts: valid ? ts : null });
 }
 
 const ZSH_EXTENDED = /^: (\d{10}):\d+;([\s\S]*)$/;

@@ -49,11 +49,14 @@ describe("history parsers", () => {
   });
 
   it("dates bash commands only by the time line right before them", () => {
-    expect(parseBashHistory("#1700000000\n\nls\n#1700000100\n  pwd  \n#123\nwho\n")).toEqual([
+    expect(
+      parseBashHistory("#1700000000\n\nls\n#1700000100\n  pwd  \n#123\nwho\n#99999999999999\nold\n"),
+    ).toEqual([
       { cmd: "ls", ts: null },
       { cmd: "pwd", ts: 1_700_000_100_000 },
       { cmd: "#123", ts: null },
       { cmd: "who", ts: null },
+      { cmd: "old", ts: null },
     ]);
   });
 
