@@ -32,21 +32,25 @@ export interface CodexTopic {
   text?: string;
 }
 
-/** The ".jsonl" files under `dir`, depth first, never following links nor going below the depth limit. */
-export function walkJsonlFiles(dir: string, depth: number): string[] {
-  if (depth > MAX_WALK_DEPTH) return [];
+function collectJsonlFiles(dir: string, depth: number, found: string[]): void {
+  if (depth > MAX_WALK_DEPTH) return;
   let entries: fs.Dirent[];
   try {
     entries = fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
   } catch {
-    return [];
+    return;
   }
-  const found: string[] = [];
   for (const entry of entries) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...walkJsonlFiles(full, depth + 1));
+    if (entry.isDirectory()) collectJsonlFiles(full, depth + 1, found);
     else if (entry.isFile() && entry.name.endsWith(".jsonl")) found.push(full);
   }
+}
+
+/** The ".jsonl" files under `dir`, depth first, never following links nor going below the depth limit. */
+export function walkJsonlFiles(dir: string, depth: number): string[] {
+  const found: string[] = [];
+  collectJsonlFiles(dir, depth, found);
   return found;
 }
 

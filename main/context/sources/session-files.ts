@@ -1,6 +1,10 @@
 /** The records of a JSON-lines text, in order; empty lines, lines that are not JSON and non-records are passed over. */
 export function* jsonLineRecords(text: string): Generator<Record<string, unknown>> {
-  for (const line of text.split("\n")) {
+  // Lines are cut one at a time: a reader that stops at its first match never splits a long session whole.
+  for (let start = 0; start < text.length;) {
+    const end = text.indexOf("\n", start);
+    const line = text.slice(start, end < 0 ? text.length : end);
+    start = end < 0 ? text.length : end + 1;
     if (!line.trim()) continue;
     let value: unknown;
     try {

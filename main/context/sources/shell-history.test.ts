@@ -193,6 +193,18 @@ describe("syncShellHistory", () => {
     expect(dated.events[0]?.id).toBe(`shellHistory/command/1700000000000:${long.slice(0, 40)}`);
   });
 
+  it("reads a history longer than a spread call takes", async () => {
+    const home = fixtureHome();
+    writeHome(
+      home.homeDir,
+      ".zsh_history",
+      Array.from({ length: 200_000 }, (_, i) => `: ${1_700_000_000 + i}:0;ls ${i}`).join("\n"),
+    );
+    const result = await syncShellHistory(recordingContext(home));
+    expect(result.processed).toBe(2000);
+    expect(result.events.at(-1)?.body).toBe("ls 199999");
+  });
+
   it("fails when no history file gives a command", async () => {
     const home = fixtureHome();
     writeHome(home.homeDir, ".bash_history", "\n  \npassword=1\n");

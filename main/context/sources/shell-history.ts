@@ -70,7 +70,9 @@ function readCommands(homeDir: string): { commands: ShellCommand[]; labels: stri
   const labels: string[] = [];
   for (const history of HISTORY_FILES) {
     try {
-      commands.push(...history.parse(fs.readFileSync(path.join(homeDir, history.file), "utf8")));
+      // A long history has more commands than a spread call takes arguments.
+      for (const command of history.parse(fs.readFileSync(path.join(homeDir, history.file), "utf8")))
+        commands.push(command);
       labels.push(history.label);
     } catch {
       // A history file that is missing or cannot be read adds nothing.
