@@ -11,6 +11,8 @@ export default defineConfig({
         test: {
           name: "core",
           environment: "node",
+          // Some core tests start real child processes (Chromium, the stand-in agent).
+          testTimeout: 20_000,
           include: ["{main,platform,common,stand-ins,bridge}/**/*.test.ts"],
           setupFiles: ["./test-support/core-setup.ts"],
         },

@@ -91,7 +91,7 @@ describe.skipIf(!chromium)("openAppWindow", () => {
     }
     expect(closed).toBe(true);
     expect(window.isOpen()).toBe(false);
-  });
+  }, 30_000);
 });
 
 describe("openAppWindow without a Chromium", () => {

@@ -1,8 +1,9 @@
 import { Outlet } from "react-router";
 import { ClerkMissingPanel } from "../onboarding/step-parts";
 import { useClerkConfigured } from "./clerk-configured";
+import { Shell } from "./shell/shell";
 
-/** The layout route around the signed-in pages; the signed-in shell takes its place once built. */
+/** The layout route around the signed-in pages. */
 export function DorvLayout({ username }: { username: string }) {
   if (!useClerkConfigured()) {
     return (
@@ -14,8 +15,8 @@ export function DorvLayout({ username }: { username: string }) {
     );
   }
   return (
-    <div data-layout="dorv" data-username={username} className="min-h-svh bg-canvas text-ink">
+    <Shell username={username}>
       <Outlet />
-    </div>
+    </Shell>
   );
 }

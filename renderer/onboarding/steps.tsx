@@ -1,7 +1,9 @@
 import type { ComponentType } from "react";
 import type { OnboardingSnapshot, OnboardingStep } from "../../common/onboarding";
 import { useClerkConfigured } from "../app/clerk-configured";
+import { PhoneAuthStepInner } from "./phone-step";
 import { ClerkMissingPanel, StepHeader } from "./step-parts";
+import { UsernameStepInner } from "./username-step";
 
 /** What every step screen is given. */
 export interface StepProps {
@@ -31,8 +33,6 @@ function placeholderStep(step: OnboardingStep, title: string): ComponentType<Ste
 }
 
 export const WelcomeStep = placeholderStep("welcome", "Welcome to Mobrel Dorv.");
-export const PhoneAuthStepInner = placeholderStep("phone", "Sign in with your phone.");
-export const UsernameStepInner = placeholderStep("username", "Choose your username.");
 export const FullDiskAccessStep = placeholderStep("fullDiskAccess", "Full Disk Access");
 export const KeychainStep = placeholderStep("keychain", "Keychain consent");
 export const ScreenRecordingStep = placeholderStep("screenRecording", "Screen recording");

@@ -38,6 +38,7 @@ export function fakeBridge(routes: Record<string, Handler> = {}) {
     api,
     calls,
     listenerCount: (channel: string) => listeners.get(channel)?.size ?? 0,
+    push,
     navigate: (payload: NavigatePayload) => push("app:navigate", payload),
     toast: (payload: ToastPayload) => push("app:toast", payload),
   };

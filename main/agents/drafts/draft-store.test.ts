@@ -390,7 +390,7 @@ describe("DraftStore and the user's own text", () => {
     const fd = fs.openSync(paths.TWEET_DRAFTS_PATH, "r+");
     fs.ftruncateSync(fd, 0);
     const adding = store.addDrafts("tweet", [{ id: "dt_2", body: "new", attrs: {} }]);
-    await sleep(300);
+    await sleep(50);
     fs.writeSync(fd, saved, 0);
     fs.closeSync(fd);
     expect((await adding).added).toEqual(["dt_2"]);

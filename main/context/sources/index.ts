@@ -1,7 +1,9 @@
 import type { SourceId } from "../../../common/sync.js";
 import type { SourceSyncer } from "../source-contract.js";
+import { syncAppleNotes } from "./apple-notes.js";
 import { syncBookmarks } from "./bookmarks.js";
 import { syncBrowserHistory } from "./browsing.js";
+import { syncCalendar } from "./calendar.js";
 import { syncCalls } from "./calls.js";
 import { syncClaudeCode } from "./claude-code.js";
 import { syncClaudeDesktop } from "./claude-desktop.js";
@@ -10,7 +12,11 @@ import { syncContacts } from "./contacts.js";
 import { syncEmail } from "./mail.js";
 import { syncMessages } from "./messages.js";
 import { syncNotifications } from "./notifications.js";
+import { syncPhotos } from "./photos.js";
+import { syncReminders } from "./reminders.js";
+import { syncScreenTime } from "./screen-time.js";
 import { syncShellHistory } from "./shell-history.js";
+import { syncVoiceMemos } from "./voice-memos.js";
 
 export { buildContactIndex } from "./contacts.js";
 
@@ -23,15 +29,15 @@ const notAvailable: SourceSyncer = async () => {
 export const SOURCE_SYNCERS: Record<SourceId, SourceSyncer> = {
   contacts: syncContacts,
   messages: syncMessages,
-  calendar: notAvailable,
-  notes: notAvailable,
+  calendar: syncCalendar,
+  notes: syncAppleNotes,
   browsing: syncBrowserHistory,
-  reminders: notAvailable,
+  reminders: syncReminders,
   calls: syncCalls,
   email: syncEmail,
-  photos: notAvailable,
-  voiceMemos: notAvailable,
-  screenTime: notAvailable,
+  photos: syncPhotos,
+  voiceMemos: syncVoiceMemos,
+  screenTime: syncScreenTime,
   shellHistory: syncShellHistory,
   claudeCode: syncClaudeCode,
   codex: syncCodex,
