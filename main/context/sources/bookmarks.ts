@@ -7,6 +7,7 @@ import type { SourceSyncContext, SourceSyncResult } from "../source-contract.js"
 import { pruneVaultDir, writeVaultFile } from "../vault.js";
 import type { TimelineEvent } from "../../timeline/timeline-event.js";
 import { chromiumProfilesWith, SAFARI_LABEL } from "./browser-profiles.js";
+import { asRecord } from "./json-text.js";
 import { cutText, oneLine } from "./messages-text.js";
 
 export const MAX_PER_BROWSER = 500;
@@ -35,12 +36,8 @@ export interface BookmarkEntry {
   added: Date | null;
 }
 
-type JsonRecord = Record<string, unknown>;
-
 /** The value when it is a key/value record (not a list, not null), else null. */
-export function object(value: unknown): JsonRecord | null {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as JsonRecord) : null;
-}
+export const object = asRecord;
 
 const trimmedText = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 const childPath = (folder: string, name: string): string =>

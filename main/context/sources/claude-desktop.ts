@@ -5,7 +5,7 @@ import type { SourceSyncContext, SourceSyncResult } from "../source-contract.js"
 import { writeVaultFile } from "../vault.js";
 import type { TimelineEvent } from "../../timeline/timeline-event.js";
 import { cutText, oneLine } from "./messages-text.js";
-import { asRecord, oneSpace } from "./session-files.js";
+import { asRecord, oneSpace } from "./json-text.js";
 
 export const SESSIONS_DIR = "Library/Application Support/Claude/local-agent-mode-sessions";
 export const MAX_SESSIONS = 40;

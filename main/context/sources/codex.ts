@@ -5,7 +5,7 @@ import type { SourceSyncContext, SourceSyncResult } from "../source-contract.js"
 import { writeVaultFile } from "../vault.js";
 import type { TimelineEvent } from "../../timeline/timeline-event.js";
 import { cutText, oneLine } from "./messages-text.js";
-import { asRecord, jsonLineRecords, oneSpace, textTime } from "./session-files.js";
+import { asRecord, jsonLineRecords, oneSpace, textTime } from "./json-text.js";
 
 export const SESSIONS_DIR = ".codex/sessions";
 export const MAX_PROJECTS = 40;
