@@ -118,7 +118,12 @@ export async function syncClaudeCode(ctx: SourceSyncContext): Promise<SourceSync
       await ctx.breathe();
     }
     const sessions = project.sessions.slice(0, MAX_SESSIONS_PER_PROJECT);
-    const topics = sessions.map((session) => readSessionTopic(session.path));
+    const topics: ClaudeCodeTopic[] = [];
+    for (const session of sessions) {
+      topics.push(readSessionTopic(session.path));
+      // Session files are read whole and can be tens of megabytes each.
+      await ctx.breathe();
+    }
     const folder =
       topics.find((topic) => topic.cwd !== undefined)?.cwd ?? decodeProjectDirName(project.dirName);
     lines.push(`## ${oneLine(folder)} — ${project.sessions.length} sessions`, "");
