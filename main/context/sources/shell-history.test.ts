@@ -1,0 +1,213 @@
+import fs from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { fixtureHome, recordingContext } from "../test-support/fixtures.js";
+import { baseCommand, cdTarget, redactHost, syncShellHistory } from "./shell-history.js";
+import {
+  looksLikeSecret,
+  parseBashHistory,
+  parseFishHistory,
+  parseZshHistory,
+} from "./shell-history-parse.js";
+
+function writeHome(homeDir: string, relative: string, content: string): void {
+  const file = path.join(homeDir, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, content);
+}
+
+describe("looksLikeSecret", () => {
+  it.each([
+    ["export MY_SECRET_VALUE=abc", true],
+    ["curl -H 'Authorization: Bearer abc' https://x.test", true],
+    ["mysql --PassWord x", true],
+    ["echo passwd", true],
+    ["TOKEN = abc ./run", true],
+    ["tool --api-key abc", true],
+    ["secret=1 make", true],
+    ["set key=value", true],
+    ["monkey=1", false],
+    ["ls apikeys", false],
+    ["git status", false],
+  ])("%s → %s", (cmd, secret) => {
+    expect(looksLikeSecret(cmd)).toBe(secret);
+  });
+});
+
+describe("history parsers", () => {
+  it("reads zsh's extended and plain lines and joins continued lines", () => {
+    expect(
+      parseZshHistory(
+        ": 1700000000:0;git status\n: 170000000:0;ls\necho a \\\nb\n: 1700000001:3;export SECRET_X=1\n\nlast \\",
+      ),
+    ).toEqual([
+      { cmd: "git status", ts: 1_700_000_000_000 },
+      { cmd: ": 170000000:0;ls", ts: null },
+      { cmd: "echo a \nb", ts: null },
+      { cmd: "last", ts: null },
+    ]);
+  });
+
+  it("dates bash commands only by the time line right before them", () => {
+    expect(
+      parseBashHistory("#1700000000\n\nls\n#1700000100\n  pwd  \n#123\nwho\n#99999999999999\nold\n"),
+    ).toEqual([
+      { cmd: "ls", ts: null },
+      { cmd: "pwd", ts: 1_700_000_100_000 },
+      { cmd: "#123", ts: null },
+      { cmd: "who", ts: null },
+      { cmd: "old", ts: null },
+    ]);
+  });
+
+  it("reads fish entries with and without a time", () => {
+    const raw =
+      "- cmd: ls\n  when: 1700000000\n- cmd: make\n- cmd: git log\n  when: soon\n  paths:\n    - x\n- cmd: tail";
+    expect(parseFishHistory(raw)).toEqual([
+      { cmd: "ls", ts: 1_700_000_000_000 },
+      { cmd: "make", ts: null },
+      { cmd: "git log", ts: null },
+      { cmd: "tail", ts: null },
+    ]);
+  });
+});
+
+describe("summary helpers", () => {
+  it.each([
+    ["FOO=1 BAR=2 sudo make", "make"],
+    ["sudo env", "env"],
+    ["X=1", "X=1"],
+    ["env FOO=1 node", "FOO=1"],
+  ])("base of %s is %s", (cmd, base) => {
+    expect(baseCommand(cmd)).toBe(base);
+  });
+
+  it.each([
+    ["cd 'My Folder'", "My Folder"],
+    ['cd "~/src" ', "~/src"],
+    ["cd", null],
+    ["cd   ", null],
+    ["cdx foo", null],
+    ["cd a\nb", null],
+  ])("cd target of %j is %j", (cmd, dir) => {
+    expect(cdTarget(cmd)).toBe(dir);
+  });
+
+  it.each([
+    ["me@build.example.com", "build"],
+    ["host", "host"],
+    ["2222", "2222"],
+    [".hidden", ".hidden"],
+  ])("host of %s is %s", (target, host) => {
+    expect(redactHost(target)).toBe(host);
+  });
+});
+
+describe("syncShellHistory", () => {
+  it("merges dated histories by time, summarises them and dates each command", async () => {
+    const home = fixtureHome();
+    writeHome(home.homeDir, ".zsh_history", ": 1700000300:0;cd ~/src\n: 1700000100:0;git status\n");
+    writeHome(
+      home.homeDir,
+      ".bash_history",
+      "#1700000200\nssh -p 2222 me@build.example.com\n#1700000400\nssh build.example.com\n",
+    );
+    writeHome(home.homeDir, ".local/share/fish/fish_history", "- cmd: git push\n  when: 1700000500\n");
+    const ctx = recordingContext(home);
+    const result = await syncShellHistory(ctx);
+
+    expect(result.processed).toBe(5);
+    expect(fs.readFileSync(path.join(home.paths.CONTEXT_ROOT, "shell", "history.md"), "utf8")).toBe(
+      [
+        "# Shell history",
+        "",
+        "5 commands (of the last 2000 kept) across zsh, bash, fish.",
+        "",
+        "## Top commands",
+        "",
+        "- `git` — 2",
+        "- `ssh` — 2",
+        "- `cd` — 1",
+        "",
+        "## Frequently visited directories",
+        "",
+        "- `~/src` — 1",
+        "",
+        "## Notable tools",
+        "",
+        "- git — 2 uses",
+        "- ssh — 2 uses (hosts: 2222 ×1, build ×1)",
+        "",
+        "## Recent commands",
+        "",
+        "```sh",
+        "git status",
+        "ssh -p 2222 me@build.example.com",
+        "cd ~/src",
+        "ssh build.example.com",
+        "git push",
+        "```",
+        "",
+      ].join("\n"),
+    );
+    expect(result.events[0]).toEqual({
+      id: "shellHistory/command/1700000100000:git status",
+      source: "shellHistory",
+      kind: "command",
+      occurredMs: 1_700_000_100_000,
+      body: "git status",
+      docPath: "shell/history.md",
+    });
+    expect(result.events.map((event) => event.occurredMs)).toEqual(
+      [100, 200, 300, 400, 500].map((s) => (1_700_000_000 + s) * 1000),
+    );
+    expect(ctx.details).toEqual([
+      "reading shell history files",
+      "aggregating 5 commands",
+      "wrote 5 commands",
+    ]);
+  });
+
+  it("keeps file order and the last 2000 when a command lacks a time, and cuts ids to 40 characters", async () => {
+    const home = fixtureHome();
+    const long = `echo ${"x".repeat(60)}`;
+    writeHome(
+      home.homeDir,
+      ".zsh_history",
+      `: 1700000000:0;${long}\n${Array.from({ length: 2100 }, (_, i) => `z${i}`).join("\n")}\n`,
+    );
+    writeHome(home.homeDir, ".bash_history", "b1\nb2\n");
+    const ctx = recordingContext(home);
+    const result = await syncShellHistory(ctx);
+
+    expect(result.processed).toBe(2000);
+    expect(result.events).toEqual([]);
+    const text = fs.readFileSync(path.join(home.paths.CONTEXT_ROOT, "shell", "history.md"), "utf8");
+    expect(text).toContain("2000 commands (of the last 2000 kept) across zsh, bash.");
+    expect(text).toMatch(/z2099\nb1\nb2\n```\n$/);
+    expect(ctx.breaths).toBe(1 + 80);
+
+    fs.writeFileSync(path.join(home.homeDir, ".zsh_history"), `: 1700000000:0;${long}\n`);
+    fs.rmSync(path.join(home.homeDir, ".bash_history"));
+    const dated = await syncShellHistory(recordingContext(home));
+    expect(dated.events[0]?.id).toBe(`shellHistory/command/1700000000000:${long.slice(0, 40)}`);
+  });
+
+  it("reads a history longer than a spread call takes", async () => {
+    const home = fixtureHome();
+    writeHome(
+      home.homeDir,
+      ".zsh_history",
+      Array.from({ length: 200_000 }, (_, i) => `: ${1_700_000_000 + i}:0;ls ${i}`).join("\n"),
+    );
+    const result = await syncShellHistory(recordingContext(home));
+    expect(result.processed).toBe(2000);
+    expect(result.events.at(-1)?.body).toBe("ls 199999");
+  });
+
+  it("fails when no history file gives a command", async () => {
+    const home = fixtureHome();
+    writeHome(home.homeDir, ".bash_history", "\n  \npassword=1\n");
+    await expect(syncShellHistory(recordingContext(home))).rejects.toThrow("No shell history found");
+  });
+});
