@@ -295,8 +295,10 @@ export class DraftStore {
       const stamp = statOf(state.path);
       if (stamp === null || this.isOwnWrite(state, stamp)) return;
       const age = Date.now() - stamp.mtimeMs;
-      if (age >= SETTLE_MS || age < 0) return;
-      await sleep(SETTLE_MS - age);
+      // File times carry fractions of a millisecond, so a change made this very millisecond reads a
+      // hair ahead of the clock; only a time far ahead (a skewed clock) is not waited for.
+      if (age >= SETTLE_MS || age <= -SETTLE_MS) return;
+      await sleep(SETTLE_MS - Math.max(age, 0));
     }
   }
 
