@@ -3,7 +3,7 @@ import { HashRouter, Navigate, Route, Routes } from "react-router";
 import type { OnboardingSnapshot } from "../../common/onboarding";
 import { Toaster } from "../components/ui/sonner";
 import { Button } from "../components/ui/button";
-import { Gallery, GalleryBasic } from "../gallery/placeholder-galleries";
+import { Gallery, GalleryBasic } from "../gallery";
 import { rpc } from "../lib/core";
 import { Onboarding } from "../onboarding/onboarding";
 import { routeStepFor } from "../onboarding/resolve-step";
@@ -16,7 +16,7 @@ import {
   RunDetailPage,
   RunsPage,
   ThreadPage,
-} from "../pages/placeholder-pages";
+} from "../pages";
 import { DorvLayout } from "./dorv-layout";
 import { NavigateListener, ToastListener } from "./listeners";
 

@@ -1,0 +1,9 @@
+// The signed-in pages, one line each; a page's own module replaces its placeholder here.
+export { FeedPage } from "./placeholder-pages";
+export { ThreadPage } from "./placeholder-pages";
+export { DraftsPage } from "./placeholder-pages";
+export { DorvPage } from "./placeholder-pages";
+export { ProfilePage } from "./placeholder-pages";
+export { RunsPage } from "./placeholder-pages";
+export { RunDetailPage } from "./placeholder-pages";
+export { ContextPage } from "./placeholder-pages";
