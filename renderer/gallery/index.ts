@@ -1,2 +1,3 @@
-// The two gallery pages; their own modules replace the placeholders here.
-export { Gallery, GalleryBasic } from "./placeholder-galleries";
+// The two gallery pages.
+export { Gallery } from "./gallery";
+export { GalleryBasic } from "./gallery-basic";
