@@ -107,6 +107,10 @@ describe("CommandMenu", () => {
   it("closes, then scrolls to the chosen section", () => {
     renderMenu();
     const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
+    // jsdom lays nothing out, so the section has to be placed below the fold by hand.
+    vi.spyOn(document.getElementById("radio-group")!, "getBoundingClientRect").mockReturnValue({
+      top: 900,
+    } as DOMRect);
     press({ ctrlKey: true, key: "k" });
     scrolled.mockClear();
     fireEvent.click(option("Radio Group"));

@@ -12,6 +12,7 @@ import {
 } from "../../components/ui/command";
 import { OPEN_COMMAND_MENU, type NavItem, type OtherGallery } from "./gallery-nav";
 import { HintKey } from "./hint-key";
+import { scrollToSection } from "./scroll-to-section";
 
 /** The gallery's palette: jump to a section, switch gallery, go home or change the theme. */
 export function CommandMenu({
@@ -66,11 +67,7 @@ export function CommandMenu({
             <CommandItem
               key={section.id}
               value={section.title}
-              onSelect={() =>
-                run(() =>
-                  document.getElementById(section.id)?.scrollIntoView({ behavior: "smooth", block: "start" }),
-                )
-              }
+              onSelect={() => run(() => scrollToSection(section.id))}
             >
               {section.title}
             </CommandItem>

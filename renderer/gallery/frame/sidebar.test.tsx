@@ -45,6 +45,10 @@ const spy = (reports: [string, boolean][]) =>
     SPY_MARGIN,
   );
 
+// jsdom lays nothing out, so every section would already sit at the top of the window.
+const placeBelowTheFold = (element: HTMLElement) =>
+  vi.spyOn(element, "getBoundingClientRect").mockReturnValue({ top: 900 } as DOMRect);
+
 describe("Sidebar", () => {
   it("starts on the first entry and watches every section in the reading band", () => {
     renderSidebar();
@@ -71,6 +75,7 @@ describe("Sidebar", () => {
 
   it("marks a clicked entry at once and stays silent while the scroll passes other sections", () => {
     renderSidebar();
+    placeBelowTheFold(section("table"));
     const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
     fireEvent.click(entry("Table"));
     expect(activeTitles()).toEqual(["Table"]);

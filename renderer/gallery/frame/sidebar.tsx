@@ -3,6 +3,7 @@ import { ThemeToggle } from "../../app/theme-toggle";
 import { GallerySwitch } from "./gallery-switch";
 import { NAV_ACTIVE, NAV_IDLE, OPEN_COMMAND_MENU, type NavItem } from "./gallery-nav";
 import { HintKey } from "./hint-key";
+import { scrollToSection } from "./scroll-to-section";
 import { Wordmark } from "./wordmark";
 
 /** How long a click on an entry keeps the scroll spy silent while the smooth scroll passes other sections. */
@@ -85,7 +86,9 @@ export function Sidebar({ title, items }: { title: string; items: readonly NavIt
   const choose = (id: string) => {
     markActive(id);
     muteUntil.current = muteDeadline();
-    document.getElementById(id)?.scrollIntoView({ behavior: "smooth", block: "start" });
+    scrollToSection(id, () => {
+      muteUntil.current = muteDeadline();
+    });
   };
 
   return (
