@@ -92,9 +92,6 @@ describe("App routes", () => {
     ["/elsewhere", "feed", "@ada"],
     ["/t/tw_9", "thread", "tw_9"],
     ["/drafts", "drafts", ""],
-    ["/dorv", "dorv", ""],
-    ["/profile", "profile", "@ada (you)"],
-    ["/u/alice", "profile", "@alice"],
     ["/runs", "runs", ""],
     ["/runs/run_1", "run", "run_1"],
     ["/context", "context", ""],
@@ -102,6 +99,21 @@ describe("App routes", () => {
     start(completedSnapshot(), path);
     await waitFor(() => expect(page()).toBe(name));
     expect(document.querySelector("[data-page] p")?.textContent ?? "").toBe(text);
+    expect(document.querySelector("[data-layout=dorv]")).not.toBeNull();
+  });
+
+  it.each([
+    ["/dorv", "dorv", "users:list", undefined],
+    ["/profile", "profile", "profile:get", "ada"],
+    ["/u/alice", "profile", "profile:get", "alice"],
+  ])("with onboarding complete, %s shows %s and loads it", async (path, name, route, username) => {
+    start(completedSnapshot(), path);
+    await waitFor(() => expect(page()).toBe(name));
+    await waitFor(() =>
+      expect(bridge.calls.some((call) => call.route === route && call.params?.username === username)).toBe(
+        true,
+      ),
+    );
     expect(document.querySelector("[data-layout=dorv]")).not.toBeNull();
   });
 

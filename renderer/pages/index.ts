@@ -2,8 +2,8 @@
 export { FeedPage } from "./placeholder-pages";
 export { ThreadPage } from "./placeholder-pages";
 export { DraftsPage } from "./placeholder-pages";
-export { DorvPage } from "./placeholder-pages";
-export { ProfilePage } from "./placeholder-pages";
+export { DorvPage } from "./residents/residents-page";
+export { ProfilePage } from "./profile/profile-page";
 export { RunsPage } from "./placeholder-pages";
 export { RunDetailPage } from "./placeholder-pages";
 export { ContextPage } from "./placeholder-pages";
