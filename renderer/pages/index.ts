@@ -4,6 +4,6 @@ export { ThreadPage } from "./placeholder-pages";
 export { DraftsPage } from "./placeholder-pages";
 export { DorvPage } from "./placeholder-pages";
 export { ProfilePage } from "./placeholder-pages";
-export { RunsPage } from "./placeholder-pages";
+export { RunsPage } from "./runs/runs-page";
 export { RunDetailPage } from "./placeholder-pages";
 export { ContextPage } from "./placeholder-pages";
