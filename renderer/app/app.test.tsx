@@ -96,7 +96,7 @@ describe("App routes", () => {
     ["/profile", "profile", "@ada (you)"],
     ["/u/alice", "profile", "@alice"],
     ["/runs", "runs", ""],
-    ["/runs/run_1", "run", "run_1"],
+    ["/runs/run_1", "run", ""],
     ["/context", "context", ""],
   ])("with onboarding complete, %s shows %s", async (path, name, text) => {
     start(completedSnapshot(), path);

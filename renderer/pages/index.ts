@@ -5,5 +5,5 @@ export { DraftsPage } from "./placeholder-pages";
 export { DorvPage } from "./placeholder-pages";
 export { ProfilePage } from "./placeholder-pages";
 export { RunsPage } from "./runs/runs-page";
-export { RunDetailPage } from "./placeholder-pages";
+export { RunDetailPage } from "./runs/run-detail-page";
 export { ContextPage } from "./placeholder-pages";
