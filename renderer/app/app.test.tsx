@@ -97,7 +97,11 @@ describe("App routes", () => {
     ["/u/alice", "profile", "@alice"],
     ["/runs", "runs", ""],
     ["/runs/run_1", "run", ""],
-    ["/context", "context", ""],
+    [
+      "/context",
+      "context",
+      "Everything lands as plain markdown in ~/.mobrel-dorv/context — open or edit it any time. Sources that aren’t on this Mac simply skip.",
+    ],
   ])("with onboarding complete, %s shows %s", async (path, name, text) => {
     start(completedSnapshot(), path);
     await waitFor(() => expect(page()).toBe(name));

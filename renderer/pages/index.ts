@@ -6,4 +6,4 @@ export { DorvPage } from "./placeholder-pages";
 export { ProfilePage } from "./placeholder-pages";
 export { RunsPage } from "./runs/runs-page";
 export { RunDetailPage } from "./runs/run-detail-page";
-export { ContextPage } from "./placeholder-pages";
+export { ContextPage } from "./context/context-page";
