@@ -209,6 +209,24 @@ describe("RunDetailPage", () => {
     await screen.findByText("Nothing to restore for that one.");
   });
 
+  it("shows each answer as it arrives while pushes keep overlapping the loads", async () => {
+    const answers: ((outcome: string) => void)[] = [];
+    const { bridge } = open({
+      "agents:run": () =>
+        new Promise((resolve) =>
+          answers.push((outcome) => resolve({ run: runView({ status: "running", outcome }), events: [] })),
+        ),
+      "drafts:snapshot": () => snapshotOf(),
+    });
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await act(async () => bridge.push("agents:event", { runId: "run_1", events: [] }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[0]?.("First step"));
+    await screen.findByRole("heading", { name: "First step" });
+    await act(async () => answers[1]?.("Second step"));
+    await screen.findByRole("heading", { name: "Second step" });
+  });
+
   it("reloads on pushes of its own run only, and follows a change of id", async () => {
     const { bridge, unmount } = open({
       "agents:run": (params) => ({

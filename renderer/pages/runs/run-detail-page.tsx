@@ -117,33 +117,24 @@ function RunBody({
 function RunDetail({ id }: { id: string }) {
   const [detail, setDetail] = useState<RunAnswer | "missing" | null>(null);
   const [pending, setPending] = useState<ReadonlySet<string> | null>(null);
-  const [loads, setLoads] = useState(0);
-  const reload = useCallback(() => setLoads((n) => n + 1), []);
 
-  useEffect(() => {
+  // Overlapping loads are not cancelled: while a run streams, each push would cancel the one before.
+  const reload = useCallback(() => {
     if (!id) return;
-    let current = true;
     rpc<RunAnswer | null>("agents:run", { id })
       .then(
-        (answer) => {
-          if (current) setDetail(answer ?? "missing");
-        },
+        (answer) => setDetail(answer ?? "missing"),
         () => {},
       )
       .then(() => rpc<DraftsSnapshot>("drafts:snapshot"))
       .then(
-        (snapshot) => {
-          if (current)
-            setPending(new Set([...snapshot.tweets, ...snapshot.replies].map((draft) => draft.id)));
-        },
+        (snapshot) => setPending(new Set([...snapshot.tweets, ...snapshot.replies].map((draft) => draft.id))),
         () => {},
       );
-    return () => {
-      current = false;
-    };
-  }, [id, loads]);
+  }, [id]);
 
   useEffect(() => {
+    reload();
     if (!id) return;
     return listen((api) =>
       api.onAgentsEvent((push) => {
