@@ -93,8 +93,12 @@ describe("App routes", () => {
     ["/t/tw_9", "thread", "tw_9"],
     ["/drafts", "drafts", ""],
     ["/runs", "runs", ""],
-    ["/runs/run_1", "run", "run_1"],
-    ["/context", "context", ""],
+    ["/runs/run_1", "run", ""],
+    [
+      "/context",
+      "context",
+      "Everything lands as plain markdown in ~/.mobrel-dorv/context — open or edit it any time. Sources that aren’t on this Mac simply skip.",
+    ],
   ])("with onboarding complete, %s shows %s", async (path, name, text) => {
     start(completedSnapshot(), path);
     await waitFor(() => expect(page()).toBe(name));
