@@ -22,7 +22,10 @@ const posted = (anonymous: boolean): ServiceResult<Tweet> => ({
 });
 
 function mountSheet(draft: DraftView, publish: Publish = () => posted(false)) {
-  const bridge = fakeBridge({ "drafts:publish": publish, "users:list": () => ({ ok: true, value: [] }) });
+  const bridge = fakeBridge({
+    "drafts:publish": publish,
+    "users:list": () => ({ ok: true, value: [{ username: "amy", youFollow: false, followsYou: false }] }),
+  });
   setCore(bridge.api);
   const onClose = vi.fn();
   const onPublished = vi.fn();
@@ -86,15 +89,23 @@ describe("PublishSheet", () => {
     expect(toast).toHaveBeenCalledWith("Published.");
   });
 
-  it("holds Publish back while a circle has nobody in it", () => {
-    mountSheet(draftView("dt_1", { attrs: { audience: "circle" } }));
+  it("holds Publish back while a circle has nobody in it, and sends whoever is picked", async () => {
+    const { bridge, onPublished } = mountSheet(draftView("dt_1", { attrs: { audience: "circle" } }));
     expect(isOn("Only certain people")).toBe(true);
     expect(button("Publish").disabled).toBe(true);
     expect(
       screen.getByText("Pick who sees this. Only they will, and they’ll see each other’s replies."),
     ).toBeTruthy();
-    fireEvent.click(screen.getByRole("switch", { name: "Only certain people" }));
+    fireEvent.focus(screen.getByRole("combobox"));
+    fireEvent.click(await screen.findByRole("option", { name: /@amy/ }));
     expect(button("Publish").disabled).toBe(false);
+    fireEvent.click(button("Publish"));
+    await waitFor(() => expect(onPublished).toHaveBeenCalledTimes(1));
+    expect(publishes(bridge)[0]?.overrides).toEqual({
+      anonymous: false,
+      audience: "circle",
+      recipients: ["amy"],
+    });
   });
 
   it("offers a reply draft only its name and privacy, and sends just those", async () => {
@@ -109,6 +120,12 @@ describe("PublishSheet", () => {
     fireEvent.click(button("Publish"));
     await waitFor(() => expect(onPublished).toHaveBeenCalledTimes(1));
     expect(publishes(bridge)[0]?.overrides).toEqual({ anonymous: false, private: true });
+  });
+
+  it("cannot publish a reply draft whose attributes ask for an empty circle", () => {
+    mountSheet(draftView("dr_1", { attrs: { parent: "tw_1", audience: "circle" } }));
+    expect(screen.queryByRole("switch", { name: "Only certain people" })).toBeNull();
+    expect(button("Publish").disabled).toBe(true);
   });
 
   it("names a known parent author in the reply's audience sentence", () => {
