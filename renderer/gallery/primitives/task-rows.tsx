@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { ChevronDown } from "lucide-react";
+import { Check, ChevronDown, RotateCw, X } from "lucide-react";
 import { cn } from "../../lib/cn";
 import { Collapse } from "./collapse";
 import { entrance, spinning } from "./motion";
@@ -20,48 +20,15 @@ function draftStatus(tick: number): DraftStatus {
 }
 
 function CrossGlyph() {
-  return (
-    <svg aria-hidden data-glyph="cross" width="12" height="12" viewBox="0 0 12 12" fill="none">
-      <path d="M3 3l6 6M9 3l-6 6" stroke="currentColor" strokeWidth="3.5" strokeLinecap="round" />
-    </svg>
-  );
+  return <X aria-hidden data-glyph="cross" size={12} strokeWidth={3.5} />;
 }
 
 function CheckGlyph() {
-  return (
-    <svg aria-hidden data-glyph="check" width="13" height="13" viewBox="0 0 13 13" fill="none">
-      <path
-        d="M3 6.8l2.4 2.4L10 4.2"
-        stroke="currentColor"
-        strokeWidth="3.5"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <Check aria-hidden data-glyph="check" size={13} strokeWidth={3.5} />;
 }
 
 function RetryGlyph() {
-  return (
-    <svg
-      aria-hidden
-      data-glyph="retry"
-      width="12"
-      height="12"
-      viewBox="0 0 12 12"
-      fill="none"
-      style={spinning(1200)}
-    >
-      <path d="M10 6a4 4 0 1 1-1.2-2.85" stroke="currentColor" strokeWidth="3" strokeLinecap="round" />
-      <path
-        d="M9.2 1.4v2.2H7"
-        stroke="currentColor"
-        strokeWidth="3"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <RotateCw aria-hidden data-glyph="retry" size={12} strokeWidth={3} style={spinning(1200)} />;
 }
 
 const RING_SIZE_PX = 24;
