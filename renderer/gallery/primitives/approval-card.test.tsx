@@ -91,6 +91,16 @@ describe("ApprovalCard", () => {
     expect(pressed("Food trucks")).toBe(false);
   });
 
+  it("drops an advance still pending when the card starts over", () => {
+    render(<ApprovalCard />);
+    fireEvent.click(button("Go to question 3"));
+    fireEvent.click(option("Grocery freezers"));
+    fireEvent.click(submit());
+    fireEvent.click(button("Start over"));
+    advance(480);
+    expect(question()).toBe("1");
+  });
+
   it("drops a pending advance when unmounted", () => {
     const { unmount } = render(<ApprovalCard />);
     fireEvent.click(option("Five (full case)"));

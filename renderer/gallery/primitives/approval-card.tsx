@@ -121,6 +121,9 @@ export function ApprovalCard() {
   }
 
   function startOver() {
+    // An advance still pending from before the reset must not send the fresh card.
+    advances.current.forEach((timer) => clearTimeout(timer));
+    advances.current.clear();
     setCurrent(0);
     setPicks({});
     setCustom({});
