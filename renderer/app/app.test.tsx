@@ -87,9 +87,9 @@ describe("App routes", () => {
   });
 
   it.each([
-    ["/", "feed", "@ada"],
-    ["/onboarding", "feed", "@ada"],
-    ["/elsewhere", "feed", "@ada"],
+    ["/", "feed", "Everyone in dorv"],
+    ["/onboarding", "feed", "Everyone in dorv"],
+    ["/elsewhere", "feed", "Everyone in dorv"],
     ["/t/tw_9", "thread", "tw_9"],
     ["/drafts", "drafts", ""],
     ["/dorv", "dorv", ""],

@@ -1,5 +1,5 @@
 // The signed-in pages, one line each; a page's own module replaces its placeholder here.
-export { FeedPage } from "./placeholder-pages";
+export { FeedPage } from "./feed/feed-page";
 export { ThreadPage } from "./placeholder-pages";
 export { DraftsPage } from "./placeholder-pages";
 export { DorvPage } from "./placeholder-pages";
