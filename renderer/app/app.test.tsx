@@ -19,6 +19,8 @@ function start(
   bridge = fakeBridge({
     "onboarding:getSnapshot": typeof snapshot === "function" ? snapshot : () => snapshot,
     "app:installUpdate": () => null,
+    // The thread page stays loading, so what it shows does not depend on when its answer lands.
+    "tweets:thread": () => new Promise(() => undefined),
   });
   setCore(bridge.api);
   window.history.replaceState(null, "", `/#${path}`);
@@ -90,7 +92,7 @@ describe("App routes", () => {
     ["/", "feed", "Everyone in dorv"],
     ["/onboarding", "feed", "Everyone in dorv"],
     ["/elsewhere", "feed", "Everyone in dorv"],
-    ["/t/tw_9", "thread", "tw_9"],
+    ["/t/tw_9", "thread", ""],
     ["/drafts", "drafts", ""],
     ["/dorv", "dorv", ""],
     ["/profile", "profile", "@ada (you)"],

@@ -1,6 +1,6 @@
 // The signed-in pages, one line each; a page's own module replaces its placeholder here.
 export { FeedPage } from "./feed/feed-page";
-export { ThreadPage } from "./placeholder-pages";
+export { ThreadPage } from "./thread/thread-page";
 export { DraftsPage } from "./placeholder-pages";
 export { DorvPage } from "./placeholder-pages";
 export { ProfilePage } from "./placeholder-pages";
