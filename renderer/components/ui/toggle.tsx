@@ -4,17 +4,17 @@ import { cva, type VariantProps } from "class-variance-authority";
 import { cn } from "../../lib/cn";
 
 export const toggleVariants = cva(
-  "inline-flex items-center justify-center gap-2 rounded-md text-[12.5px] font-medium whitespace-nowrap text-ink-2 transition-colors outline-none hover:bg-hover hover:text-ink focus-visible:ring-2 focus-visible:ring-accent/50 disabled:pointer-events-none disabled:opacity-50 data-[state=on]:bg-inset data-[state=on]:text-ink [&_svg]:pointer-events-none [&_svg]:shrink-0",
+  "inline-flex shrink-0 items-center justify-center gap-2 rounded-lg text-[13px] font-medium whitespace-nowrap transition-[color,background-color,border-color,box-shadow] duration-150 outline-none select-none hover:bg-hover hover:text-ink focus-visible:ring-2 focus-visible:ring-accent/50 disabled:pointer-events-none disabled:opacity-50 data-[state=on]:bg-accent-tint data-[state=on]:text-accent [&_svg]:pointer-events-none [&_svg]:shrink-0",
   {
     variants: {
       variant: {
-        default: "bg-transparent",
-        outline: "border border-line bg-transparent",
+        default: "bg-transparent text-ink-2",
+        outline: "border border-line bg-surface text-ink-2 data-[state=on]:border-accent/40",
       },
       size: {
-        default: "h-8 min-w-8 px-2.5",
-        sm: "h-7 min-w-7 px-2",
-        lg: "h-9 min-w-9 px-3",
+        default: "h-9 min-w-9 px-3",
+        sm: "h-8 min-w-8 px-2.5 text-[12.5px]",
+        lg: "h-10 min-w-10 px-4",
       },
     },
     defaultVariants: { variant: "default", size: "default" },

@@ -194,10 +194,10 @@ export function FeedPage({ username }: { username: string }) {
           }}
           className="ml-auto"
         >
-          <ToggleGroupItem value="everyone" size="sm" className="capitalize">
+          <ToggleGroupItem value="everyone" className="capitalize">
             everyone
           </ToggleGroupItem>
-          <ToggleGroupItem value="following" size="sm" className="capitalize">
+          <ToggleGroupItem value="following" className="capitalize">
             following
           </ToggleGroupItem>
         </ToggleGroup>
