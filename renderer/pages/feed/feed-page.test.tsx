@@ -161,6 +161,17 @@ describe("FeedPage loading", () => {
     expect(cards()).toEqual(["a"]);
   });
 
+  it("stops its new-post checks and its drafts subscription when left", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const view = mount([ok(page([tweet("a", { createdAt: 5 })]))]);
+    await waitFor(() => expect(cards()).toEqual(["a"]));
+    expect(bridge.listenerCount("drafts:changed")).toBe(1);
+    view.unmount();
+    expect(bridge.listenerCount("drafts:changed")).toBe(0);
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS * 2));
+    expect(calls("feed:since")).toEqual([]);
+  });
+
   it("ends the loading rows when the core raises", async () => {
     mount([], {
       "feed:get": () => {
