@@ -19,6 +19,8 @@ function start(
   bridge = fakeBridge({
     "onboarding:getSnapshot": typeof snapshot === "function" ? snapshot : () => snapshot,
     "app:installUpdate": () => null,
+    // The thread page stays loading, so what it shows does not depend on when its answer lands.
+    "tweets:thread": () => new Promise(() => undefined),
   });
   setCore(bridge.api);
   window.history.replaceState(null, "", `/#${path}`);
@@ -87,10 +89,10 @@ describe("App routes", () => {
   });
 
   it.each([
-    ["/", "feed", "@ada"],
-    ["/onboarding", "feed", "@ada"],
-    ["/elsewhere", "feed", "@ada"],
-    ["/t/tw_9", "thread", "tw_9"],
+    ["/", "feed", "Everyone in dorv"],
+    ["/onboarding", "feed", "Everyone in dorv"],
+    ["/elsewhere", "feed", "Everyone in dorv"],
+    ["/t/tw_9", "thread", ""],
     ["/drafts", "drafts", ""],
     ["/runs", "runs", ""],
     ["/runs/run_1", "run", ""],

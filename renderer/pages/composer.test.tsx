@@ -164,6 +164,13 @@ describe("Composer situations", () => {
     expect(posts()[0]).toEqual({ sessionToken: "tok", body: "hi", anonymous: false, ...fields });
   });
 
+  it("flips a switch from a press on its label", () => {
+    mount(null);
+    fireEvent.click(screen.getByText("Without my name"));
+    expect(screen.getByRole("switch", { name: "Without my name" }).getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByText("Masked")).toBeTruthy();
+  });
+
   it("sends a private reply", async () => {
     mount(root);
     toggle("Privately");

@@ -202,14 +202,8 @@ export function Composer({
   }
 
   return (
-    <form
-      data-slot="composer"
-      className="flex flex-col gap-2.5"
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (canPost) void post();
-      }}
-    >
+    // Not a form: the switches would then add hidden inputs of their own.
+    <div data-slot="composer" className="flex flex-col gap-2.5">
       <textarea
         aria-label={parent ? "Reply" : "Post"}
         value={text}
@@ -236,10 +230,10 @@ export function Composer({
         >
           {remaining} left
         </span>
-        <Button type="submit" size="sm" disabled={!canPost}>
+        <Button size="sm" disabled={!canPost} onClick={() => void post()}>
           {posting ? "Posting" : parent ? "Reply" : "Post"}
         </Button>
       </div>
-    </form>
+    </div>
   );
 }

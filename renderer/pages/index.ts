@@ -1,6 +1,6 @@
 // The signed-in pages, one line each; a page's own module replaces its placeholder here.
-export { FeedPage } from "./placeholder-pages";
-export { ThreadPage } from "./placeholder-pages";
+export { FeedPage } from "./feed/feed-page";
+export { ThreadPage } from "./thread/thread-page";
 export { DraftsPage } from "./drafts/drafts-page";
 export { DorvPage } from "./residents/residents-page";
 export { ProfilePage } from "./profile/profile-page";
