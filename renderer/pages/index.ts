@@ -1,4 +1,4 @@
-// The signed-in pages, one line each; a page's own module replaces its placeholder here.
+// The signed-in pages, each from its own module.
 export { FeedPage } from "./feed/feed-page";
 export { ThreadPage } from "./thread/thread-page";
 export { DraftsPage } from "./drafts/drafts-page";
