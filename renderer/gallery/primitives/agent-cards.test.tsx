@@ -1,13 +1,25 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ContextCards } from "./context-cards";
-import { DiffTable } from "./diff-table";
-import { RecommendationCard } from "./recommendation-card";
+import * as agentCards from "./agent-cards";
+import { ContextCards, DiffTable, RecommendationCard } from "./agent-cards";
 import { advance } from "./test-clock";
 
 const lit = (root: Element) => root.querySelectorAll("[data-lit]").length;
 const footer = () => screen.getByRole("button", { name: "Alternatives" }).parentElement!;
 const panel = (container: HTMLElement) => container.querySelector("[data-panel]")!;
+
+it("offers the gallery exactly its eight demos", () => {
+  expect(Object.keys(agentCards).sort()).toEqual([
+    "CodeBlock",
+    "ContextCards",
+    "DiffTable",
+    "FineTuneCard",
+    "InsightCards",
+    "PromptBar",
+    "RecommendationCard",
+    "SelectionActions",
+  ]);
+});
 
 describe("RecommendationCard", () => {
   it("starts on the high-confidence option and lists the others in table order", () => {
