@@ -58,7 +58,7 @@ describe("CodeBlock", () => {
     const text = writeText.mock.calls[0]![0] as string;
     expect(text.split("\n")).toHaveLength(6);
     expect(text.endsWith("\n")).toBe(false);
-    expect(text.startsWith("async function churnBatch(flavor) {\n")).toBe(true);
+    expect(text.startsWith("async function churnBatch() {\n")).toBe(true);
     expect(screen.getByRole("button", { name: "Copy code" }).textContent).toBe("Copied");
 
     advance(1000);

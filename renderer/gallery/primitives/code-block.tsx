@@ -7,13 +7,12 @@ const LINES: Token[][] = [
   [
     { t: "async function ", c: "kw" },
     { t: "churnBatch", c: "fn" },
-    { t: "(flavor) {", c: "dim" },
+    { t: "() {", c: "dim" },
   ],
   [
     { t: "  const ", c: "kw" },
-    { t: "recipe = " },
+    { t: "flavor = " },
     { t: "await ", c: "kw" },
-    { t: "flavors." },
     { t: "lookup", c: "fn" },
     { t: "(", c: "dim" },
     { t: '"pistachio"', c: "str" },
@@ -23,9 +22,8 @@ const LINES: Token[][] = [
     { t: "  const ", c: "kw" },
     { t: "dairy = " },
     { t: "await ", c: "kw" },
-    { t: "suppliers." },
     { t: "fetchDairy", c: "fn" },
-    { t: "(recipe);", c: "dim" },
+    { t: "(flavor);", c: "dim" },
   ],
   [
     { t: "  await ", c: "kw" },
@@ -35,12 +33,7 @@ const LINES: Token[][] = [
     { t: '"-18C"', c: "str" },
     { t: ");", c: "dim" },
   ],
-  [
-    { t: "  return ", c: "kw" },
-    { t: "{ gallons: ", c: "dim" },
-    { t: "12", c: "num" },
-    { t: " };", c: "dim" },
-  ],
+  [{ t: "  return ", c: "kw" }, { t: "flavor.gallons" }, { t: ";", c: "dim" }],
   [{ t: "}", c: "dim" }],
 ];
 
@@ -117,7 +110,7 @@ export function CodeBlock() {
           {copied ? "Copied" : "Copy"}
         </button>
       </div>
-      <pre className="m-0 min-h-[137px] px-3 py-2.5 font-mono text-[12px] leading-[19px]">
+      <pre className="m-0 min-h-[137px] overflow-x-auto px-3 py-2.5 font-mono text-[12px] leading-[19px]">
         {LINES.slice(0, count).map((line, index) => (
           <div
             key={index}

@@ -61,7 +61,8 @@ export function FineTuneCard() {
               className="bg-clip-text font-medium text-transparent"
               style={{
                 backgroundImage:
-                  "linear-gradient(90deg, var(--accent) 35%, var(--accent-ink) 50%, var(--accent) 65%)",
+                  // The theme's accent ink is the text on an accent fill, so the highlight is a deeper accent.
+                  "linear-gradient(90deg, var(--accent) 35%, color-mix(in srgb, var(--accent) 45%, var(--ink)) 50%, var(--accent) 65%)",
                 backgroundSize: "200% 100%",
                 animation: "shimmer-text 1.4s linear infinite",
               }}

@@ -36,7 +36,7 @@ const BUSY_LABELS: Record<string, string> = {
 type Mode = "idle" | "thinking" | "streaming" | "result";
 
 const control =
-  "inline-flex h-7 shrink-0 items-center gap-1.5 rounded-full px-2.5 text-[12px] whitespace-nowrap text-ink transition-[color,background-color,transform] duration-150 hover:bg-hover active:scale-[0.96]";
+  "inline-flex h-7 shrink-0 items-center gap-1.5 rounded-full px-2 text-[12px] whitespace-nowrap text-ink transition-[color,background-color,transform] duration-150 hover:bg-hover active:scale-[0.96]";
 const primary =
   "inline-flex h-7 shrink-0 items-center gap-1.5 rounded-full bg-ink px-3 text-[12.5px] whitespace-nowrap text-canvas shadow-[0_0_0_0.5px_rgba(0,0,0,0.2)] transition-[opacity,transform] duration-150 hover:opacity-90 active:scale-[0.96]";
 const ICON = { size: 14, strokeWidth: 1.8, "aria-hidden": true } as const;
