@@ -329,6 +329,15 @@ describe("PromptBar auto-play", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("empties the field before a key typed into it during the script takes effect", () => {
+    render(<PromptBar />);
+    advance(1200);
+    let valueAtKey = "";
+    field().addEventListener("keydown", () => (valueAtKey = field().value));
+    key("x");
+    expect(valueAtKey).toBe("");
+  });
+
   it("keeps the script's state when a press lands elsewhere in the bar", () => {
     render(<PromptBar />);
     advance(1200);

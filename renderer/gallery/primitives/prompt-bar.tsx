@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type SyntheticEvent } from "react";
+import { flushSync } from "react-dom";
 import { cn } from "../../lib/cn";
 import { createColorSweep, type SweepController } from "./color-sweep";
 import {
@@ -215,7 +216,8 @@ export function PromptBar({ variant = "Rounded" }: { variant?: PromptBarVariant 
   const endAuto = (event: SyntheticEvent) => {
     if (!auto) return;
     setAuto(false);
-    if (event.target === field.current) setDraft("");
+    // Emptied before the press takes effect, so a key typed into the field lands in an empty field.
+    if (event.target === field.current) flushSync(() => setDraft(""));
   };
 
   useEffect(() => {
