@@ -275,8 +275,25 @@ describe("PromptBar model and sweep", () => {
     expect(sweep.controller.destroy).toHaveBeenCalledTimes(2);
   });
 
-  it("still changes the model without WebGL or under reduced motion", () => {
+  it("still changes the model without WebGL, when the effect fails to build, or under reduced motion", () => {
+    const random = Math.random;
     mountIdle();
+    pickModel("Sprinkles 5");
+    sweepMock.create.mockImplementationOnce(() => {
+      throw new Error("no drawing program");
+    });
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      errors.push(event.error);
+      event.preventDefault();
+    };
+    window.addEventListener("error", onError);
+    pickModel("Vanilla 1");
+    pickModel("Sprinkles 5");
+    window.removeEventListener("error", onError);
+    expect(errors).toEqual([]);
+    expect(screen.getByRole("button", { name: "Choose model" }).textContent).toBe("Sprinkles 5");
+    expect(Math.random).toBe(random);
     pickModel("Sprinkles 5");
     expect(screen.getByRole("button", { name: "Choose model" }).textContent).toBe("Sprinkles 5");
     vi.stubGlobal("matchMedia", (query: string) => ({

@@ -65,6 +65,8 @@ function createSweepWithoutShift(canvas: HTMLCanvasElement): SweepController | n
       bandTightness: 10,
       swellAmount: 0.85,
     });
+  } catch {
+    return null;
   } finally {
     Math.random = random;
   }
