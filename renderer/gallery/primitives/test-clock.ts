@@ -2,9 +2,11 @@ import { act } from "@testing-library/react";
 import { vi } from "vitest";
 
 /**
- * Moves the fake clock on by `ms`, one millisecond at a time, so that timers which effects set after a
- * render are also due within the same span.
+ * Moves the fake clock on by `ms` in small steps (one millisecond unless told), so that timers which
+ * effects set after a render are also due within the same span.
  */
-export function advance(ms: number): void {
-  for (let passed = 0; passed < ms; passed += 1) act(() => vi.advanceTimersByTime(1));
+export function advance(ms: number, stepMs = 1): void {
+  for (let left = ms; left > 0; left -= stepMs) {
+    act(() => vi.advanceTimersByTime(Math.min(stepMs, left)));
+  }
 }
