@@ -89,7 +89,8 @@ export interface Profile {
   displayName: string;
   isSystem: boolean;
   bio: string;
-  bioExpanded: string;
+  /** Absent on accounts that never wrote a long bio. */
+  bioExpanded?: string;
   relationship: { following: boolean; followsYou: boolean };
   counts: { tweets: number; followers: number; following: number };
   /** `usernames` lists at most a few of the `count` names. */

@@ -35,7 +35,8 @@ describe.each([
   let core: RunningCore;
 
   beforeAll(async () => {
-    const env = { MOBREL_PUBLISHABLE_KEY: PUBLISHABLE_KEY };
+    // A configured service, so the development core starts no local stand-in of its own.
+    const env = { MOBREL_API_URL: "https://api.mobrel.test", MOBREL_PUBLISHABLE_KEY: PUBLISHABLE_KEY };
     [browser, core] = await Promise.all([launchTestBrowser(), startCore({ packaged, env })]);
   });
 

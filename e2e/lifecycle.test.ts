@@ -68,6 +68,14 @@ async function waitForWindowProcess(root: string): Promise<{ pid: number; profil
   throw new Error("The core opened no Chromium window.");
 }
 
+/** Every entry under the home folder with its size and modification time. */
+function homeListing(home: string): string[] {
+  return (fs.readdirSync(home, { recursive: true }) as string[]).sort().map((entry) => {
+    const stat = fs.statSync(path.join(home, entry));
+    return `${entry} ${stat.size} ${stat.mtimeMs}`;
+  });
+}
+
 describe("the core's start-up", () => {
   it("creates the home tree, serves the screens, and hands a second start over to the first", async () => {
     const home = tempHome();
@@ -81,11 +89,12 @@ describe("the core's start-up", () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain("<title>Mobrel Dorv</title>");
 
+    const before = homeListing(home);
     const second = spawnCore({ home });
     started.push(second);
     expect(await second.exited).toBe(0);
     expect(second.output()).toContain("already running");
-    expect(fs.existsSync(path.join(home, "agents.sqlite3"))).toBe(false);
+    expect(homeListing(home)).toEqual(before);
     // With no page open, the first instance answers the hand-over with a fresh address.
     await first.waitFor(/launch\?code=[\w-]+[\s\S]*launch\?code=/);
     const [oldAddress, newAddress] = printedAddresses(first);

@@ -11,15 +11,18 @@ const HEADLESS = ["--headless", "--disable-gpu", "--disable-quic", "--disable-ba
 
 function recordingServer(page: (origin: string) => string) {
   const hits: { path: string; cookie: string | undefined }[] = [];
+  // Fixed once listening: a browser may still ask for a page while the server is closing.
+  let origin = "";
   const server = http.createServer((req, res) => {
     hits.push({ path: req.url ?? "", cookie: req.headers.cookie });
     res.writeHead(200, { "content-type": "text/html" });
-    res.end(page(`http://127.0.0.1:${(server.address() as AddressInfo).port}`));
+    res.end(page(origin));
   });
   const listening = new Promise<string>((resolve) =>
-    server.listen(0, "127.0.0.1", () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
+    server.listen(0, "127.0.0.1", () => {
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve(origin);
+    }),
   );
   return { hits, listening, close: () => server.close() };
 }

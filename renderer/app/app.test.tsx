@@ -19,6 +19,8 @@ function start(
   bridge = fakeBridge({
     "onboarding:getSnapshot": typeof snapshot === "function" ? snapshot : () => snapshot,
     "app:installUpdate": () => null,
+    // The thread page stays loading, so what it shows does not depend on when its answer lands.
+    "tweets:thread": () => new Promise(() => undefined),
   });
   setCore(bridge.api);
   window.history.replaceState(null, "", `/#${path}`);
@@ -87,21 +89,37 @@ describe("App routes", () => {
   });
 
   it.each([
-    ["/", "feed", "@ada"],
-    ["/onboarding", "feed", "@ada"],
-    ["/elsewhere", "feed", "@ada"],
-    ["/t/tw_9", "thread", "tw_9"],
+    ["/", "feed", "Everyone in dorv"],
+    ["/onboarding", "feed", "Everyone in dorv"],
+    ["/elsewhere", "feed", "Everyone in dorv"],
+    ["/t/tw_9", "thread", ""],
     ["/drafts", "drafts", ""],
-    ["/dorv", "dorv", ""],
-    ["/profile", "profile", "@ada (you)"],
-    ["/u/alice", "profile", "@alice"],
     ["/runs", "runs", ""],
-    ["/runs/run_1", "run", "run_1"],
-    ["/context", "context", ""],
+    ["/runs/run_1", "run", ""],
+    [
+      "/context",
+      "context",
+      "Everything lands as plain markdown in ~/.mobrel-dorv/context — open or edit it any time. Sources that aren’t on this Mac simply skip.",
+    ],
   ])("with onboarding complete, %s shows %s", async (path, name, text) => {
     start(completedSnapshot(), path);
     await waitFor(() => expect(page()).toBe(name));
     expect(document.querySelector("[data-page] p")?.textContent ?? "").toBe(text);
+    expect(document.querySelector("[data-layout=dorv]")).not.toBeNull();
+  });
+
+  it.each([
+    ["/dorv", "dorv", "users:list", undefined],
+    ["/profile", "profile", "profile:get", "ada"],
+    ["/u/alice", "profile", "profile:get", "alice"],
+  ])("with onboarding complete, %s shows %s and loads it", async (path, name, route, username) => {
+    start(completedSnapshot(), path);
+    await waitFor(() => expect(page()).toBe(name));
+    await waitFor(() =>
+      expect(bridge.calls.some((call) => call.route === route && call.params?.username === username)).toBe(
+        true,
+      ),
+    );
     expect(document.querySelector("[data-layout=dorv]")).not.toBeNull();
   });
 

@@ -1,9 +1,9 @@
-// The signed-in pages, one line each; a page's own module replaces its placeholder here.
-export { FeedPage } from "./placeholder-pages";
-export { ThreadPage } from "./placeholder-pages";
-export { DraftsPage } from "./placeholder-pages";
-export { DorvPage } from "./placeholder-pages";
-export { ProfilePage } from "./placeholder-pages";
-export { RunsPage } from "./placeholder-pages";
-export { RunDetailPage } from "./placeholder-pages";
-export { ContextPage } from "./placeholder-pages";
+// The signed-in pages, each from its own module.
+export { FeedPage } from "./feed/feed-page";
+export { ThreadPage } from "./thread/thread-page";
+export { DraftsPage } from "./drafts/drafts-page";
+export { DorvPage } from "./residents/residents-page";
+export { ProfilePage } from "./profile/profile-page";
+export { RunsPage } from "./runs/runs-page";
+export { RunDetailPage } from "./runs/run-detail-page";
+export { ContextPage } from "./context/context-page";

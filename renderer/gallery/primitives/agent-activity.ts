@@ -1,13 +1,10 @@
-import { createElement } from "react";
+// The agent-activity primitives of the gallery, each a self-contained demo.
+import "./agent-activity.css";
 
-// Placeholders until the agent-activity demos land; the names and props are theirs.
-const placeholder = (name: string) => createElement("p", { className: "text-[13px] text-ink-3" }, name);
-
-export const LoadingState = ({ variant }: { variant?: string }) =>
-  placeholder(`Loading state ${variant ?? ""}`);
-export const ThinkingState = ({ variant }: { variant?: string }) => placeholder(`Thinking ${variant ?? ""}`);
-export const StreamingText = () => placeholder("Streaming text");
-export const ApprovalCard = () => placeholder("Approval card");
-export const ToolChips = () => placeholder("Tool chips");
-export const TaskRows = ({ variant }: { variant?: string }) => placeholder(`Task rows ${variant ?? ""}`);
-export const ChatComposer = () => placeholder("Chat");
+export { LoadingState } from "./loading-state";
+export { ThinkingState } from "./thinking-state";
+export { StreamingText } from "./streaming-text";
+export { ApprovalCard } from "./approval-card";
+export { ToolChips } from "./tool-chips";
+export { TaskRows } from "./task-rows";
+export { ChatComposer } from "./chat-composer";
