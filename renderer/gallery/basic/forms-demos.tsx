@@ -47,11 +47,12 @@ import { DEMO_EMAIL } from "./demo-mail";
 
 export const FRAMEWORKS = ["Next.js", "Remix", "Astro", "SvelteKit", "Nuxt", "SolidStart"] as const;
 
+// Lengths are UTF-16 code units as typed; zod's own min and max count some texts in code points.
 export const profileSchema = z.object({
   username: z
     .string()
-    .min(2, { message: "Username must be at least 2 characters." })
-    .max(16, { message: "Keep it under 16 characters." }),
+    .refine((text) => text.length >= 2, { message: "Username must be at least 2 characters." })
+    .refine((text) => text.length <= 16, { message: "Keep it under 16 characters." }),
 });
 
 export const CALENDAR_START = new Date(2026, 7, 14);
