@@ -59,39 +59,42 @@ const PRODUCT_LINKS = [
 
 const DOCS_LINKS = ["Getting started", "Theming", "Changelog"] as const;
 
+// The panels open inside the section's clipping frame, so the bar sits high enough to leave them room.
 export function NavigationMenuDemo() {
   return (
-    <NavigationMenu viewport={false}>
-      <NavigationMenuList>
-        <NavigationMenuItem>
-          <NavigationMenuTrigger>Product</NavigationMenuTrigger>
-          <NavigationMenuContent>
-            <ul className="grid w-64 gap-1">
-              {PRODUCT_LINKS.map((link) => (
-                <li key={link.title}>
-                  <NavigationMenuLink href={HOME}>
-                    <span className="font-medium">{link.title}</span>
-                    <span className="text-[12px] text-ink-3">{link.line}</span>
-                  </NavigationMenuLink>
-                </li>
-              ))}
-            </ul>
-          </NavigationMenuContent>
-        </NavigationMenuItem>
-        <NavigationMenuItem>
-          <NavigationMenuTrigger>Docs</NavigationMenuTrigger>
-          <NavigationMenuContent>
-            <ul className="grid w-44 gap-1">
-              {DOCS_LINKS.map((title) => (
-                <li key={title}>
-                  <NavigationMenuLink href={HOME}>{title}</NavigationMenuLink>
-                </li>
-              ))}
-            </ul>
-          </NavigationMenuContent>
-        </NavigationMenuItem>
-      </NavigationMenuList>
-    </NavigationMenu>
+    <div className="flex h-60 items-start justify-center pt-4">
+      <NavigationMenu viewport={false}>
+        <NavigationMenuList>
+          <NavigationMenuItem>
+            <NavigationMenuTrigger>Product</NavigationMenuTrigger>
+            <NavigationMenuContent>
+              <ul className="grid w-64 gap-1">
+                {PRODUCT_LINKS.map((link) => (
+                  <li key={link.title}>
+                    <NavigationMenuLink href={HOME}>
+                      <span className="font-medium">{link.title}</span>
+                      <span className="text-[12px] text-ink-3">{link.line}</span>
+                    </NavigationMenuLink>
+                  </li>
+                ))}
+              </ul>
+            </NavigationMenuContent>
+          </NavigationMenuItem>
+          <NavigationMenuItem>
+            <NavigationMenuTrigger>Docs</NavigationMenuTrigger>
+            <NavigationMenuContent>
+              <ul className="grid w-44 gap-1">
+                {DOCS_LINKS.map((title) => (
+                  <li key={title}>
+                    <NavigationMenuLink href={HOME}>{title}</NavigationMenuLink>
+                  </li>
+                ))}
+              </ul>
+            </NavigationMenuContent>
+          </NavigationMenuItem>
+        </NavigationMenuList>
+      </NavigationMenu>
+    </div>
   );
 }
 
