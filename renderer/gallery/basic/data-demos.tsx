@@ -59,33 +59,35 @@ const PROGRESS_DELAY_MS = 600;
 
 export function TableDemo() {
   return (
-    <Table className="max-w-md">
-      <TableCaption>Invoices for August 2026.</TableCaption>
-      <TableHeader>
-        <TableRow>
-          <TableHead>Invoice</TableHead>
-          <TableHead>Status</TableHead>
-          <TableHead>Method</TableHead>
-          <TableHead className="text-right">Amount</TableHead>
-        </TableRow>
-      </TableHeader>
-      <TableBody>
-        {INVOICES.map((invoice) => (
-          <TableRow key={invoice.id}>
-            <TableCell className="font-medium">{invoice.id}</TableCell>
-            <TableCell>{invoice.status}</TableCell>
-            <TableCell>{invoice.method}</TableCell>
-            <TableCell className="text-right tabular-nums">{invoice.amount}</TableCell>
+    <div className="w-full max-w-md">
+      <Table>
+        <TableCaption>Invoices for August 2026.</TableCaption>
+        <TableHeader>
+          <TableRow>
+            <TableHead>Invoice</TableHead>
+            <TableHead>Status</TableHead>
+            <TableHead>Method</TableHead>
+            <TableHead className="text-right">Amount</TableHead>
           </TableRow>
-        ))}
-      </TableBody>
-      <TableFooter>
-        <TableRow>
-          <TableCell colSpan={3}>Total</TableCell>
-          <TableCell className="text-right tabular-nums">$1,200.00</TableCell>
-        </TableRow>
-      </TableFooter>
-    </Table>
+        </TableHeader>
+        <TableBody>
+          {INVOICES.map((invoice) => (
+            <TableRow key={invoice.id}>
+              <TableCell className="font-medium">{invoice.id}</TableCell>
+              <TableCell>{invoice.status}</TableCell>
+              <TableCell>{invoice.method}</TableCell>
+              <TableCell className="text-right tabular-nums">{invoice.amount}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+        <TableFooter>
+          <TableRow>
+            <TableCell colSpan={3}>Total</TableCell>
+            <TableCell className="text-right tabular-nums">$1,200.00</TableCell>
+          </TableRow>
+        </TableFooter>
+      </Table>
+    </div>
   );
 }
 
@@ -201,7 +203,7 @@ export function CarouselDemo() {
         {SLIDES.map((slide) => (
           <CarouselItem key={slide}>
             <div className="flex aspect-square items-center justify-center rounded-xl border border-line bg-surface shadow-sm">
-              <span className="text-4xl font-semibold">{slide}</span>
+              <span className="text-4xl font-bold">{slide}</span>
             </div>
           </CarouselItem>
         ))}

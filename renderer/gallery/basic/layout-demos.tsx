@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from "react";
+import { Fragment, useState, type CSSProperties } from "react";
 import {
   Bot,
   ChevronsUpDown,
@@ -198,7 +198,7 @@ function PaneLabel({ children }: { children: string }) {
 
 export function ResizableDemo() {
   return (
-    <ResizablePanelGroup direction="horizontal" className="max-w-md rounded-xl border border-line">
+    <ResizablePanelGroup direction="horizontal" className="w-full max-w-sm rounded-xl border border-line">
       <ResizablePanel defaultSize={60}>
         <div className="h-44">
           <PaneLabel>Editor</PaneLabel>
@@ -257,7 +257,7 @@ export function ItemDemo() {
   return (
     <ItemGroup className="w-full max-w-sm rounded-xl border border-line">
       {AGENTS.map((agent, index) => (
-        <div key={agent.title}>
+        <Fragment key={agent.title}>
           {index > 0 && <ItemSeparator />}
           <Item>
             <ItemMedia>
@@ -273,7 +273,7 @@ export function ItemDemo() {
               </Button>
             </ItemActions>
           </Item>
-        </div>
+        </Fragment>
       ))}
     </ItemGroup>
   );
