@@ -26,7 +26,10 @@ export function NewsletterSection() {
             className="pointer-events-none absolute top-1/2 left-3 -translate-y-1/2 text-ink-3"
           />
           <input
-            type="email"
+            // A text field, as an email field would trim what was typed.
+            type="text"
+            inputMode="email"
+            autoComplete="email"
             value={email}
             onChange={(event) => setEmail(event.target.value)}
             placeholder="you@vantle.example.com"
