@@ -60,6 +60,7 @@ describe("ResizableHandle", () => {
     layOutRow();
     const { handle, share } = renderSplit();
     expect(share("Editor")).toBe(60);
+    expect(handle.getAttribute("aria-valuenow")).toBe("60");
     fireEvent.keyDown(handle, { key: "ArrowLeft" });
     expect(share("Editor")).toBe(55);
     fireEvent.keyDown(handle, { key: "ArrowRight" });

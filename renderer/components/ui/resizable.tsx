@@ -72,6 +72,14 @@ function resize(
   handle.setAttribute("aria-valuenow", String(Math.round(share * 100)));
 }
 
+// Announces the panel before the handle's share of the pair, as the splitter's value.
+function announceSplit(handle: HTMLElement | null) {
+  const pair = handle && neighbours(handle);
+  if (!pair) return;
+  const before = pair.grow(pair.before);
+  handle.setAttribute("aria-valuenow", String(Math.round((100 * before) / (before + pair.grow(pair.after)))));
+}
+
 export function ResizableHandle({
   withHandle,
   className,
@@ -123,6 +131,7 @@ export function ResizableHandle({
       aria-valuemin={0}
       aria-valuemax={100}
       data-slot="resizable-handle"
+      ref={announceSplit}
       className={cn(
         "relative flex w-px shrink-0 touch-none items-center justify-center bg-line outline-none select-none after:absolute after:inset-y-0 after:left-1/2 after:w-2 after:-translate-x-1/2 focus-visible:ring-2 focus-visible:ring-accent/40",
         "cursor-col-resize [[data-panel-group-direction=vertical]>&]:h-px [[data-panel-group-direction=vertical]>&]:w-full [[data-panel-group-direction=vertical]>&]:cursor-row-resize [[data-panel-group-direction=vertical]>&]:after:inset-x-0 [[data-panel-group-direction=vertical]>&]:after:inset-y-auto [[data-panel-group-direction=vertical]>&]:after:h-2 [[data-panel-group-direction=vertical]>&]:after:w-full [[data-panel-group-direction=vertical]>&]:after:translate-x-0 [[data-panel-group-direction=vertical]>&]:after:-translate-y-1/2 [[data-panel-group-direction=vertical]>&>div]:rotate-90",
