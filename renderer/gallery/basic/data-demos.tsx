@@ -106,7 +106,11 @@ export function BadgeDemo() {
   );
 }
 
-const TEAM = ["KM", "TW", "JD"] as const;
+const TEAM = [
+  { initials: "KM", tint: "bg-accent-tint text-accent" },
+  { initials: "TW", tint: "bg-green-tint text-green" },
+  { initials: "JD", tint: "bg-inset text-ink-2" },
+] as const;
 
 export function AvatarDemo() {
   return (
@@ -117,10 +121,10 @@ export function AvatarDemo() {
       <Avatar className="size-10">
         <AvatarFallback className="bg-accent-tint text-[13px] text-accent">AI</AvatarFallback>
       </Avatar>
-      <div className="flex -space-x-2">
-        {TEAM.map((initials) => (
-          <Avatar key={initials} className="ring-2 ring-canvas">
-            <AvatarFallback className="bg-inset text-[11px] text-ink-2">{initials}</AvatarFallback>
+      <div className="flex -space-x-1.5">
+        {TEAM.map((member) => (
+          <Avatar key={member.initials} className="ring-2 ring-canvas">
+            <AvatarFallback className={`text-[10.5px] ${member.tint}`}>{member.initials}</AvatarFallback>
           </Avatar>
         ))}
         <div className="flex size-8 items-center justify-center rounded-full bg-hover text-[11px] font-medium text-ink-2 ring-2 ring-canvas">
