@@ -1,4 +1,5 @@
 import { Toaster } from "../components/ui/sonner";
+import { GALLERY_TOASTER_ID } from "./gallery-toaster";
 import { SECTIONS } from "./basic/sections";
 import { CommandMenu } from "./frame/command-menu";
 import type { NavItem } from "./frame/gallery-nav";
@@ -40,7 +41,7 @@ export function GalleryBasic() {
           </footer>
         </main>
       </div>
-      <Toaster />
+      <Toaster id={GALLERY_TOASTER_ID} />
       <CommandMenu sections={ITEMS} otherGallery={PRIMITIVES} />
     </div>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import "./jsdom-gaps";
+import { GALLERY_TOASTER_ID } from "../gallery-toaster";
 import { Toaster } from "../../components/ui/sonner";
 import { CommandDemo } from "./command-demo";
 import { BreadcrumbDemo, PaginationDemo } from "./navigation-demos";
@@ -40,10 +41,11 @@ describe("overlay demos", () => {
     expect(again.getAttribute("aria-checked")).toBe("true");
   });
 
-  it("toasts stack, and Undo on the archived toast raises Run restored", async () => {
+  it("toasts stack in the gallery's own host only, and Undo on the archived toast raises Run restored", async () => {
     render(
       <>
         <Toaster />
+        <Toaster id={GALLERY_TOASTER_ID} />
         <ToastDemo />
       </>,
     );

@@ -72,6 +72,7 @@ import {
 } from "../../components/ui/sheet";
 import { toast } from "../../components/ui/sonner";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "../../components/ui/tooltip";
+import { GALLERY_TOASTER_ID } from "../gallery-toaster";
 import { DEMO_EMAIL } from "./demo-mail";
 
 const SHORTCUT_CLASS = "ml-auto pl-4 text-[11.5px] tracking-widest text-ink-3";
@@ -311,21 +312,36 @@ export function ToastDemo() {
       <div className="flex flex-wrap justify-center gap-2">
         <Button
           variant="outline"
-          onClick={() => toast("Run queued", { description: "Nightly sync starts in 2 minutes." })}
+          onClick={() =>
+            toast("Run queued", {
+              description: "Nightly sync starts in 2 minutes.",
+              toasterId: GALLERY_TOASTER_ID,
+            })
+          }
         >
           Default
         </Button>
-        <Button variant="outline" onClick={() => toast.success("Deployed to production")}>
+        <Button
+          variant="outline"
+          onClick={() => toast.success("Deployed to production", { toasterId: GALLERY_TOASTER_ID })}
+        >
           Success
         </Button>
-        <Button variant="outline" onClick={() => toast.error("Build failed on step 3")}>
+        <Button
+          variant="outline"
+          onClick={() => toast.error("Build failed on step 3", { toasterId: GALLERY_TOASTER_ID })}
+        >
           Error
         </Button>
         <Button
           variant="outline"
           onClick={() =>
             toast("Run #4129 archived", {
-              action: { label: "Undo", onClick: () => toast.success("Run restored") },
+              toasterId: GALLERY_TOASTER_ID,
+              action: {
+                label: "Undo",
+                onClick: () => toast.success("Run restored", { toasterId: GALLERY_TOASTER_ID }),
+              },
             })
           }
         >
