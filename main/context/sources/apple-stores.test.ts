@@ -1,21 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { COCOA_EPOCH_MS } from "../apple-time.js";
-import { ContextSyncEngine } from "../engine.js";
-import {
-  buildStore,
-  fixtureHome,
-  liveWalStore,
-  syncersFor,
-  type FixtureHome,
-} from "../test-support/fixtures.js";
-import { TimelineStore } from "../../timeline/timeline-store.js";
-import { timelineSink } from "../../timeline/timeline-sink.js";
+import { buildStore, fixtureHome, liveWalStore, type FixtureHome } from "../test-support/fixtures.js";
 import type { SourceId } from "../../../common/sync.js";
+import { engineWithReaders } from "../test-support/source-engine.js";
 import { NOTE_STORE, noteBody } from "./apple-notes.fixture.js";
-import { SOURCE_SYNCERS } from "./index.js";
 
 const NOW = Date.parse("2026-01-20T12:00:00Z");
 const cocoa = (iso: string) => (Date.parse(iso) - COCOA_EPOCH_MS) / 1000;
@@ -27,22 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function engineFor(home: FixtureHome) {
-  const db = new Database(home.paths.TIMELINE_DB_PATH);
-  const store = new TimelineStore(db);
-  const engine = new ContextSyncEngine(
-    () => {},
-    timelineSink(() => store, home.paths.CONTEXT_ROOT),
-    {
-      syncers: syncersFor(Object.fromEntries(SOURCES.map((id) => [id, SOURCE_SYNCERS[id]]))),
-      cursorsRoot: home.paths.CURSORS_ROOT,
-      contextRoot: home.paths.CONTEXT_ROOT,
-      homeDir: () => home.homeDir,
-      clock: () => Date.now(),
-    },
-  );
-  return { engine, close: () => db.close() };
-}
+const engineFor = (home: FixtureHome) => engineWithReaders(home, SOURCES);
 
 /** One item of each store, five minutes apart, on the morning of 2026-01-19 in Los Angeles. */
 function sixStores(homeDir: string) {

@@ -1,13 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ContextSyncEngine } from "../engine.js";
-import { buildStore, fixtureHome, syncersFor, type FixtureHome } from "../test-support/fixtures.js";
-import { TimelineStore } from "../../timeline/timeline-store.js";
-import { timelineSink } from "../../timeline/timeline-sink.js";
+import { buildStore, fixtureHome, type FixtureHome } from "../test-support/fixtures.js";
 import type { SourceId } from "../../../common/sync.js";
-import { SOURCE_SYNCERS } from "./index.js";
+import { engineWithReaders } from "../test-support/source-engine.js";
 
 const NOW = Date.parse("2026-01-20T12:00:00Z");
 const SOURCES: SourceId[] = ["browsing", "shellHistory", "claudeCode", "codex", "claudeDesktop", "bookmarks"];
@@ -20,22 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function engineFor(home: FixtureHome) {
-  const db = new Database(home.paths.TIMELINE_DB_PATH);
-  const store = new TimelineStore(db);
-  const engine = new ContextSyncEngine(
-    () => {},
-    timelineSink(() => store, home.paths.CONTEXT_ROOT),
-    {
-      syncers: syncersFor(Object.fromEntries(SOURCES.map((id) => [id, SOURCE_SYNCERS[id]]))),
-      cursorsRoot: home.paths.CURSORS_ROOT,
-      contextRoot: home.paths.CONTEXT_ROOT,
-      homeDir: () => home.homeDir,
-      clock: () => Date.now(),
-    },
-  );
-  return { engine, close: () => db.close() };
-}
+const engineFor = (home: FixtureHome) => engineWithReaders(home, SOURCES);
 
 function writeHome(homeDir: string, relative: string, content: string): void {
   const file = path.join(homeDir, relative);

@@ -1,20 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { COCOA_EPOCH_MS } from "../apple-time.js";
-import { ContextSyncEngine } from "../engine.js";
-import {
-  binaryPlist,
-  buildStore,
-  fixtureHome,
-  syncersFor,
-  type FixtureHome,
-} from "../test-support/fixtures.js";
-import { TimelineStore } from "../../timeline/timeline-store.js";
-import { timelineSink } from "../../timeline/timeline-sink.js";
+import { binaryPlist, buildStore, fixtureHome, type FixtureHome } from "../test-support/fixtures.js";
 import type { SourceId } from "../../../common/sync.js";
-import { SOURCE_SYNCERS } from "./index.js";
+import { engineWithReaders } from "../test-support/source-engine.js";
 
 const NOW = Date.parse("2026-01-20T12:00:00Z");
 const NOW_ISO = new Date(NOW).toISOString();
@@ -28,22 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function engineFor(home: FixtureHome) {
-  const db = new Database(home.paths.TIMELINE_DB_PATH);
-  const store = new TimelineStore(db);
-  const engine = new ContextSyncEngine(
-    () => {},
-    timelineSink(() => store, home.paths.CONTEXT_ROOT),
-    {
-      syncers: syncersFor(Object.fromEntries(SOURCES.map((id) => [id, SOURCE_SYNCERS[id]]))),
-      cursorsRoot: home.paths.CURSORS_ROOT,
-      contextRoot: home.paths.CONTEXT_ROOT,
-      homeDir: () => home.homeDir,
-      clock: () => Date.now(),
-    },
-  );
-  return { engine, close: () => db.close() };
-}
+const engineFor = (home: FixtureHome) => engineWithReaders(home, SOURCES);
 
 function fileAt(homeDir: string, relative: string, iso: string, text = "x") {
   const file = path.join(homeDir, relative);
