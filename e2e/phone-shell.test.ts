@@ -409,6 +409,10 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
       "Residents",
       "Profile",
     ]);
+    const badge = page.locator("[data-slot=sidebar-menu-badge]");
+    await expect.poll(() => badge.innerText()).toBe("2");
+    await drafts.addDrafts("reply", [{ id: "dr_0000000d", body: "Same here, every morning.", attrs: {} }]);
+    await expect.poll(() => badge.innerText()).toBe("3");
     const highlighted = () => nav.locator("[data-active=true]").allInnerTexts();
     for (const [hash, labels] of [
       ["#/", ["Feed"]],
@@ -421,10 +425,8 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
       await expect.poll(highlighted).toEqual(labels);
     }
 
-    const badge = page.locator("[data-slot=sidebar-menu-badge]");
-    await expect.poll(() => badge.innerText()).toBe("2");
-    await drafts.addDrafts("reply", [{ id: "dr_0000000d", body: "Same here, every morning.", attrs: {} }]);
-    await expect.poll(() => badge.innerText()).toBe("3");
+    // The drafts page marks the drafts seen when it opens, so the badge goes.
+    await expect.poll(() => badge.count()).toBe(0);
 
     const token = await requestRendererToken();
     expect((await verifyClerkSession(token)).userId).toBe(runStore.getMeta("owner"));
@@ -464,7 +466,10 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
     await menu.click();
     await page.getByRole("menuitem", { name: "Delete account" }).click();
     await dialog.getByRole("button", { name: "Delete everything" }).click();
-    await page.getByText("Signed out — sign in again to keep going.").waitFor();
+    await page
+      .locator("[data-sonner-toast]")
+      .getByText("Signed out — sign in again to keep going.")
+      .waitFor();
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
       true,
     );
