@@ -102,27 +102,30 @@ export class TimelineStore {
     }
     let changed = 0;
     let failure: { error: unknown } | null = null;
+    // Each changed day is marked once per batch, after its rows: a row that fails keeps the days before it.
+    const days = new Set<string>();
     this.db.transaction(() => {
       for (const event of latest.values()) {
         try {
-          if (this.upsertOne(event)) changed += 1;
+          if (this.upsertOne(event, days)) changed += 1;
         } catch (error) {
           failure = { error };
-          return;
+          break;
         }
       }
+      for (const day of days) this.mark.run(day);
     })();
     if (failure) throw (failure as { error: unknown }).error;
     return changed;
   }
 
-  private upsertOne(event: TimelineEvent): boolean {
+  private upsertOne(event: TimelineEvent, days: Set<string>): boolean {
     const values = rowValues(event, Math.round(event.occurredMs));
     const stored = this.lookup.get(event.id);
     if (stored && VALUE_COLUMNS.every((column) => stored[column] === values[column])) return false;
     this.upsert.run(event.id, ...VALUE_COLUMNS.map((column) => values[column]));
-    this.mark.run(values.day);
-    if (stored && stored.day !== values.day) this.mark.run(stored.day);
+    days.add(values.day);
+    if (stored && stored.day !== values.day) days.add(stored.day);
     return true;
   }
 
