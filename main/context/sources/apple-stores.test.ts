@@ -2,9 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { COCOA_EPOCH_MS } from "../apple-time.js";
-import { buildStore, fixtureHome, liveWalStore, type FixtureHome } from "../test-support/fixtures.js";
+import { buildStore, fixtureHome, liveWalStore } from "../test-support/fixtures.js";
 import type { SourceId } from "../../../common/sync.js";
-import { engineWithReaders } from "../test-support/source-engine.js";
+import { syncWithReaders } from "../test-support/source-engine.js";
 import { NOTE_STORE, noteBody } from "./apple-notes.fixture.js";
 
 const NOW = Date.parse("2026-01-20T12:00:00Z");
@@ -16,8 +16,6 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
 });
 afterEach(() => vi.useRealTimers());
-
-const engineFor = (home: FixtureHome) => engineWithReaders(home, SOURCES);
 
 /** One item of each store, five minutes apart, on the morning of 2026-01-19 in Los Angeles. */
 function sixStores(homeDir: string) {
@@ -117,9 +115,7 @@ describe("the Apple stores in one sync run", () => {
   it("reads all six into the vault and one day of the timeline", async () => {
     const home = fixtureHome();
     sixStores(home.homeDir);
-    const { engine, close } = engineFor(home);
-    await engine.start({ force: true });
-    close();
+    const engine = await syncWithReaders(home, SOURCES);
 
     for (const id of SOURCES)
       expect(engine.status(id)).toMatchObject({ state: "done", processed: 1, error: null });
@@ -144,9 +140,7 @@ describe("the Apple stores in one sync run", () => {
 
   it("fails each source with its own message or its store's error when nothing is there", async () => {
     const home = fixtureHome();
-    const { engine, close } = engineFor(home);
-    await engine.start({ force: true });
-    close();
+    const engine = await syncWithReaders(home, SOURCES);
 
     expect(Object.fromEntries(SOURCES.map((id) => [id, engine.status(id).error]))).toEqual({
       calendar: "No Calendar database found",

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildStore, fixtureHome, type FixtureHome } from "../test-support/fixtures.js";
+import { buildStore, fixtureHome } from "../test-support/fixtures.js";
 import type { SourceId } from "../../../common/sync.js";
-import { engineWithReaders } from "../test-support/source-engine.js";
+import { syncWithReaders } from "../test-support/source-engine.js";
 
 const NOW = Date.parse("2026-01-20T12:00:00Z");
 const SOURCES: SourceId[] = ["browsing", "shellHistory", "claudeCode", "codex", "claudeDesktop", "bookmarks"];
@@ -15,8 +15,6 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
 });
 afterEach(() => vi.useRealTimers());
-
-const engineFor = (home: FixtureHome) => engineWithReaders(home, SOURCES);
 
 function writeHome(homeDir: string, relative: string, content: string): void {
   const file = path.join(homeDir, relative);
@@ -97,9 +95,7 @@ describe("the browser and developer sources in one sync run", () => {
   it("reads all six into the vault and one day of the timeline", async () => {
     const home = fixtureHome();
     sixSources(home.homeDir);
-    const { engine, close } = engineFor(home);
-    await engine.start({ force: true });
-    close();
+    const engine = await syncWithReaders(home, SOURCES);
 
     for (const id of SOURCES)
       expect(engine.status(id)).toMatchObject({ state: "done", processed: 1, error: null });
@@ -124,9 +120,7 @@ describe("the browser and developer sources in one sync run", () => {
 
   it("fails each source with its own message when nothing is there", async () => {
     const home = fixtureHome();
-    const { engine, close } = engineFor(home);
-    await engine.start({ force: true });
-    close();
+    const engine = await syncWithReaders(home, SOURCES);
 
     expect(Object.fromEntries(SOURCES.map((id) => [id, engine.status(id).error]))).toEqual({
       browsing: "No browser history found",

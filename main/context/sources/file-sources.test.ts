@@ -2,9 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { COCOA_EPOCH_MS } from "../apple-time.js";
-import { binaryPlist, buildStore, fixtureHome, type FixtureHome } from "../test-support/fixtures.js";
+import { binaryPlist, buildStore, fixtureHome } from "../test-support/fixtures.js";
 import type { SourceId } from "../../../common/sync.js";
-import { engineWithReaders } from "../test-support/source-engine.js";
+import { syncWithReaders } from "../test-support/source-engine.js";
 
 const NOW = Date.parse("2026-01-20T12:00:00Z");
 const NOW_ISO = new Date(NOW).toISOString();
@@ -17,8 +17,6 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
 });
 afterEach(() => vi.useRealTimers());
-
-const engineFor = (home: FixtureHome) => engineWithReaders(home, SOURCES);
 
 function fileAt(homeDir: string, relative: string, iso: string, text = "x") {
   const file = path.join(homeDir, relative);
@@ -74,9 +72,7 @@ describe("the file sources and Maps in one sync run", () => {
   it("read into the vault and one day of the timeline", async () => {
     const home = fixtureHome();
     fiveSources(home.homeDir);
-    const { engine, close } = engineFor(home);
-    await engine.start({ force: true });
-    close();
+    const engine = await syncWithReaders(home, SOURCES);
 
     for (const id of SOURCES) expect(engine.status(id)).toMatchObject({ state: "done", error: null });
     expect(SOURCES.map((id) => engine.status(id).processed)).toEqual([
@@ -105,9 +101,7 @@ describe("the file sources and Maps in one sync run", () => {
 
   it("fail each source with its own message or its store's error when nothing is there", async () => {
     const home = fixtureHome();
-    const { engine, close } = engineFor(home);
-    await engine.start({ force: true });
-    close();
+    const engine = await syncWithReaders(home, SOURCES);
 
     expect(Object.fromEntries(SOURCES.map((id) => [id, engine.status(id).error]))).toEqual({
       obsidian: "No Obsidian vaults found",

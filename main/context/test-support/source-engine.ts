@@ -7,10 +7,13 @@ import { SOURCE_SYNCERS } from "../sources/index.js";
 import { syncersFor, type FixtureHome } from "./fixtures.js";
 
 /**
- * A real sync engine over a fixture home that runs the real readers of `sources` (every other source
- * succeeds with nothing) into a real timeline store.
+ * Runs one forced sync of a real engine over a fixture home: the real readers of `sources` (every other
+ * source succeeds with nothing) into a real timeline store. Answers the engine, to read its rows.
  */
-export function engineWithReaders(home: FixtureHome, sources: readonly SourceId[]) {
+export async function syncWithReaders(
+  home: FixtureHome,
+  sources: readonly SourceId[],
+): Promise<ContextSyncEngine> {
   const db = new Database(home.paths.TIMELINE_DB_PATH);
   const store = new TimelineStore(db);
   const engine = new ContextSyncEngine(
@@ -24,5 +27,10 @@ export function engineWithReaders(home: FixtureHome, sources: readonly SourceId[
       clock: () => Date.now(),
     },
   );
-  return { engine, close: () => db.close() };
+  try {
+    await engine.start({ force: true });
+  } finally {
+    db.close();
+  }
+  return engine;
 }
