@@ -26,6 +26,12 @@ const MAX_VARINT_BYTES = 10;
 /** Nesting beyond this is refused, so a hostile value cannot exhaust the stack. */
 const MAX_DEPTH = 512;
 const MAX_ARRAY_LENGTH = 2 ** 32 - 1;
+/**
+ * What decoding one value may cost in all, in bytes: texts and buffers by their length, every other
+ * value at `VALUE_COST_BYTES`. Bounds the memory a hostile value can take, whatever it declares.
+ */
+const MAX_DECODED_BYTES = 16 * 1024 * 1024;
+const VALUE_COST_BYTES = 32;
 
 const TAG = {
   padding: 0x00,
@@ -62,6 +68,7 @@ export class StructuredCloneReader {
   /** Records, lists, dates, buffers, maps and sets in the order their decoding began: what a back-reference names. */
   readonly objects: CloneValue[] = [];
   private depth = 0;
+  private spent = 0;
 
   constructor(readonly buffer: Uint8Array) {}
 
@@ -123,6 +130,7 @@ export class StructuredCloneReader {
 
   string(encoding: "latin1" | "utf8" | "utf16le"): string {
     const length = this.varint();
+    this.spend(length);
     if (encoding === "utf16le" && length % 2 !== 0) throw new Error("invalid V8 two-byte string");
     return Buffer.from(this.bytes(length)).toString(encoding);
   }
@@ -130,6 +138,7 @@ export class StructuredCloneReader {
   value(): Decoded {
     this.nextTag();
     const tag = this.byte();
+    this.spend(VALUE_COST_BYTES);
     switch (tag) {
       case TAG.hole:
         return ARRAY_HOLE;
@@ -167,6 +176,7 @@ export class StructuredCloneReader {
       }
       case TAG.arrayBuffer: {
         const length = this.varint();
+        this.spend(length);
         const copy = Buffer.from(this.bytes(length));
         this.objects.push(copy);
         return copy;
@@ -211,8 +221,8 @@ export class StructuredCloneReader {
 
   sparseArray(): CloneValue[] {
     const length = this.arrayLength();
+    // The declared length is only checked, never allocated: the list grows with the entries it holds.
     const list: CloneValue[] = [];
-    list.length = length;
     this.objects.push(list);
     const count = this.properties(list, TAG.endSparseArray, "unsupported V8 array key");
     if (this.varint() !== count || this.varint() !== length)
@@ -255,6 +265,11 @@ export class StructuredCloneReader {
     } finally {
       this.depth -= 1;
     }
+  }
+
+  private spend(bytes: number): void {
+    this.spent += bytes;
+    if (this.spent > MAX_DECODED_BYTES) throw new Error("V8 value is too large to read");
   }
 
   private arrayLength(): number {
