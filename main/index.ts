@@ -21,6 +21,7 @@ import { setQuit } from "./shell/quit.js";
 import { RELAUNCH_AFTER_PID_ENV } from "./shell/relaunch.js";
 import { processHandlers } from "./shell/rpc/process-handlers.js";
 import { registerRpc } from "./shell/rpc/register.js";
+import { sweepStaleTemporaries } from "./shell/stale-temporaries.js";
 import { startCore, type StartupShell } from "./shell/startup.js";
 import { initAutoUpdate } from "./shell/updates.js";
 import {
@@ -79,7 +80,11 @@ async function main(): Promise<void> {
   await startCore(shell, {
     setAppUserModelId,
     installShortcutHandling,
-    ensureMobrelHome: () => ensureMobrelHome(),
+    ensureMobrelHome: () => {
+      ensureMobrelHome();
+      // Holding the single-instance lock, so no other process of ours writes into this home.
+      sweepStaleTemporaries(PATHS);
+    },
     applyCsp: () => applyCsp(IS_PACKAGED, services?.providerOrigin ?? null),
     registerRpc: () => {
       registerRpc({ agentRuntime, buildHandlers: processHandlers });
