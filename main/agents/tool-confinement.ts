@@ -11,12 +11,12 @@ export interface Confinement {
 }
 
 /** The field that names the file each writing tool changes. */
-const WRITING_TOOLS: Readonly<Record<string, string>> = {
-  Write: "file_path",
-  Edit: "file_path",
-  MultiEdit: "file_path",
-  NotebookEdit: "notebook_path",
-};
+const WRITING_TOOLS: ReadonlyMap<string, string> = new Map([
+  ["Write", "file_path"],
+  ["Edit", "file_path"],
+  ["MultiEdit", "file_path"],
+  ["NotebookEdit", "notebook_path"],
+]);
 /** Tools that touch no file: the answer of a query with an output schema. */
 const FILELESS_TOOLS = new Set(["StructuredOutput"]);
 
@@ -82,7 +82,7 @@ export function confineTools(confinement: Confinement): AgentHooks {
     if (FILELESS_TOOLS.has(tool)) return {};
     const input = isRecord(call.tool_input) ? call.tool_input : {};
     const root = realPathOf(confinement.cwd);
-    const writeField = WRITING_TOOLS[tool];
+    const writeField = WRITING_TOOLS.get(tool);
     let targets: string[] | string;
     let roots: string[];
     if (writeField !== undefined) {
