@@ -8,17 +8,18 @@ export interface PlistXmlToken {
 
 const TAG = /<(\/?)([A-Za-z]+)(\s[^<>]*?)?(\/?)>/g;
 
-/** Every tag of the text in order; declarations and processing instructions are not tags. */
-export function tokenizePlistXml(xml: string): PlistXmlToken[] {
-  const tokens: PlistXmlToken[] = [];
+/**
+ * Every tag of the text in order, found as they are asked for; declarations and processing
+ * instructions are not tags.
+ */
+export function* tokenizePlistXml(xml: string): Generator<PlistXmlToken, void, undefined> {
   for (const match of xml.matchAll(TAG)) {
     const [whole, slash, name, rest, selfClose] = match;
     const start = match.index;
     // "<true/>" closes itself, while "<true />" counts as an opening tag.
     const kind = slash ? "close" : selfClose && !rest ? "selfClosing" : "open";
-    tokens.push({ kind, name: name as string, start, end: start + whole.length });
+    yield { kind, name: name as string, start, end: start + whole.length };
   }
-  return tokens;
 }
 
 const NAMED_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
@@ -54,22 +55,28 @@ const MAX_DEPTH = 512;
  * error when records and lists nest deeper than `MAX_DEPTH`.
  */
 export function parsePlistXml(xml: string): PlistXmlValue {
-  const tokens = tokenizePlistXml(xml);
-  let at = tokens.findIndex((token) => token.name === "plist");
-  if (at < 0) return null;
-  at += 1;
+  // Tags are read one at a time, so a refused nesting costs only the tags before it.
+  const tags = tokenizePlistXml(xml);
+  let current = tags.next();
+  const peek = () => (current.done ? undefined : current.value);
+  const advance = () => {
+    current = tags.next();
+  };
+  while (peek() && peek()?.name !== "plist") advance();
+  if (!peek()) return null;
+  advance();
 
   const textUntilClose = (open: PlistXmlToken): string | null => {
-    const next = tokens[at];
+    const next = peek();
     if (next?.kind !== "close" || next.name !== open.name) return null;
-    at += 1;
+    advance();
     return decodeXmlEntities(xml.slice(open.end, next.start));
   };
 
   const readValue = (depth: number): PlistXmlValue | typeof ABSENT => {
-    const token = tokens[at];
+    const token = peek();
     if (!token) return ABSENT;
-    at += 1;
+    advance();
     if (token.kind === "close") return ABSENT;
     if (token.kind === "selfClosing") {
       if (token.name === "true") return true;
@@ -90,13 +97,9 @@ export function parsePlistXml(xml: string): PlistXmlValue {
 
   const readDict = (depth: number): { [key: string]: PlistXmlValue } => {
     const record: { [key: string]: PlistXmlValue } = {};
-    while (at < tokens.length) {
-      const token = tokens[at] as PlistXmlToken;
-      if (token.kind === "close" && token.name === "dict") {
-        at += 1;
-        break;
-      }
-      at += 1;
+    for (let token = peek(); token; token = peek()) {
+      advance();
+      if (token.kind === "close" && token.name === "dict") break;
       if (token.kind !== "open" || token.name !== "key") continue;
       const key = textUntilClose(token) ?? "";
       const value = readValue(depth);
@@ -108,10 +111,9 @@ export function parsePlistXml(xml: string): PlistXmlValue {
 
   const readArray = (depth: number): PlistXmlValue[] => {
     const list: PlistXmlValue[] = [];
-    while (at < tokens.length) {
-      const token = tokens[at] as PlistXmlToken;
+    for (let token = peek(); token; token = peek()) {
       if (token.kind === "close" && token.name === "array") {
-        at += 1;
+        advance();
         break;
       }
       const value = readValue(depth);

@@ -136,7 +136,7 @@ describe("XML property lists", () => {
   });
 
   it("tells self-closing, opening and closing tags apart", () => {
-    expect(tokenizePlistXml("<true/><true /></x><?xml?>").map((t) => t.kind)).toEqual([
+    expect([...tokenizePlistXml("<true/><true /></x><?xml?>")].map((t) => t.kind)).toEqual([
       "selfClosing",
       "open",
       "close",
