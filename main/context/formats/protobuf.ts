@@ -17,7 +17,7 @@ export interface ProtoBudget {
 const FIELD_COST_BYTES = 64;
 const BUDGET_BYTES_PER_INPUT_BYTE = 16;
 const MIN_BUDGET_BYTES = 256 * 1024;
-const MAX_BUDGET_BYTES = 4 * 1024 * 1024;
+const MAX_BUDGET_BYTES = 1024 * 1024;
 
 /** The budget for reading a message of `bytes` bytes and what is nested in it. */
 export function protoBudget(bytes: number): ProtoBudget {
