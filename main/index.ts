@@ -80,11 +80,9 @@ async function main(): Promise<void> {
   await startCore(shell, {
     setAppUserModelId,
     installShortcutHandling,
-    ensureMobrelHome: () => {
-      ensureMobrelHome();
-      // Holding the single-instance lock, so no other process of ours writes into this home.
-      sweepStaleTemporaries(PATHS);
-    },
+    ensureMobrelHome: () => ensureMobrelHome(),
+    // Holding the single-instance lock, so no other process of ours writes into this home.
+    sweepStaleTemporaries: () => void sweepStaleTemporaries(PATHS),
     applyCsp: () => applyCsp(IS_PACKAGED, services?.providerOrigin ?? null),
     registerRpc: () => {
       registerRpc({ agentRuntime, buildHandlers: processHandlers });

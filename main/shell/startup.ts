@@ -21,6 +21,8 @@ export interface ReadySteps {
   setAppUserModelId(id: string): void;
   installShortcutHandling(): void;
   ensureMobrelHome(): void;
+  /** Removes what killed writes of earlier processes left behind in the home folder. */
+  sweepStaleTemporaries(): void;
   applyCsp(): void;
   /** Builds the agent runtime, then installs the route handler. */
   registerRpc(): void;
@@ -53,6 +55,7 @@ export async function startCore(shell: StartupShell, steps: ReadySteps): Promise
     steps.setAppUserModelId(APP_USER_MODEL_ID);
     steps.installShortcutHandling();
     steps.ensureMobrelHome();
+    steps.sweepStaleTemporaries();
     steps.applyCsp();
     steps.registerRpc();
     steps.initNotifications();
