@@ -1,6 +1,8 @@
 // A lenient reader of the Protocol Buffers wire format: it never raises, and stops quietly at the
 // first thing it cannot read, answering the fields read before it.
 
+import { isUtf8 } from "node:buffer";
+
 export type ProtoField =
   { number: number; wire: "varint"; value: number } | { number: number; wire: "len"; value: Buffer };
 
@@ -92,15 +94,12 @@ export function protoVarint(fields: readonly ProtoField[], number: number): numb
   return undefined;
 }
 
-const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-
-/** The text of `bytes` when they are valid UTF-8, else undefined. */
+/**
+ * The text of `bytes` when they are valid UTF-8, else undefined. Checked before decoding: a decoder
+ * that raises on bad bytes costs far more per payload, and a message is mostly payloads that are not text.
+ */
 export function decodeUtf8Strict(bytes: Buffer): string | undefined {
-  try {
-    return STRICT_UTF8.decode(bytes);
-  } catch {
-    return undefined;
-  }
+  return isUtf8(bytes) ? bytes.toString("utf8") : undefined;
 }
 
 /** True when the text holds no control character other than tab, line feed, vertical tab, form feed and CR. */
