@@ -82,6 +82,11 @@ describe("StructuredCloneReader", () => {
     ["a reference to nothing", "ff 0f 5e 04", "invalid V8 object reference"],
     ["an unknown tag", "ff 0f 5c", "unsupported V8 serialization tag 0x5c"],
     ["a record key that is a record", "ff 0f 6f 6f 7b 00 30 7b 01", "unsupported V8 object key"],
+    [
+      "a list keyed by its own length",
+      "ff 0f 41 00 22 06 6c 65 6e 67 74 68 49 0a 24 01 00",
+      "unsupported V8 array key",
+    ],
     ["a wrong record count", "ff 0f 6f 22 01 61 30 7b 02", "V8 object property count mismatch"],
     ["a wrong dense trailer", "ff 0f 41 01 30 24 00 02", "V8 dense-array trailer mismatch"],
     ["a wrong sparse trailer", "ff 0f 61 01 40 00 02", "V8 sparse-array trailer mismatch"],

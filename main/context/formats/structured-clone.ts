@@ -132,7 +132,9 @@ export class StructuredCloneReader {
     const length = this.varint();
     this.spend(length);
     if (encoding === "utf16le" && length % 2 !== 0) throw new Error("invalid V8 two-byte string");
-    return Buffer.from(this.bytes(length)).toString(encoding);
+    const bytes = this.bytes(length);
+    // Decoded where it lies: no copy of the bytes is made for a text.
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString(encoding);
   }
 
   value(): Decoded {
@@ -284,13 +286,14 @@ export class StructuredCloneReader {
     while (this.nextTag() !== endTag) {
       const key = this.value();
       if (typeof key !== "string" && typeof key !== "number") throw new Error(badKey);
-      // Defined rather than assigned, so a key such as "__proto__" stays an own property.
-      Object.defineProperty(target, String(key), {
-        value: orAbsent(this.value()),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      const name = String(key);
+      // A list's length is its own, as V8 itself refuses it as a key.
+      if (name === "length" && Array.isArray(target)) throw new Error(badKey);
+      const value = orAbsent(this.value());
+      // "__proto__" is defined, so it stays an own property; assigning the rest is far cheaper.
+      if (name === "__proto__")
+        Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+      else (target as Record<string, CloneValue>)[name] = value;
       count += 1;
     }
     this.offset += 1;
