@@ -6,6 +6,7 @@ import {
   levelDbFolder,
   logFile,
   logRecord,
+  oneBlockTable,
   tableBlock,
   tableFile,
   uvarint,
@@ -61,22 +62,13 @@ describe("table files", () => {
     expect([...iterSstable(file.subarray(0, 47))]).toEqual([]);
   });
 
-  /** A table of one data block and an index whose every handle points at that block. */
-  function fannedOut(block: Buffer, handles: number): Buffer {
-    const handle = Buffer.concat([uvarint(0), uvarint(block.length)]);
-    const index = tableBlock(Array.from({ length: handles }, (_, i) => [Buffer.from(`k${i}`), handle]));
-    const footer = Buffer.alloc(48);
-    Buffer.concat([uvarint(0), uvarint(0), uvarint(block.length + 5), uvarint(index.length)]).copy(footer);
-    return Buffer.concat([block, Buffer.alloc(5), index, Buffer.alloc(5), footer]);
-  }
-
   it("stops a hostile table once its byte budget is spent", () => {
     const entries = Array.from({ length: 1000 }, (_, i): [Buffer, Buffer] => [
       Buffer.from(`event:${i}:trailer`),
       Buffer.from("v"),
     ]);
     // 10,000 handles to one block of 1,000 entries would be ten million entries.
-    const fanned = [...iterSstable(fannedOut(tableBlock(entries), 10_000))].length;
+    const fanned = [...iterSstable(oneBlockTable(tableBlock(entries), 10_000))].length;
     expect(fanned).toBeGreaterThanOrEqual(1000);
     expect(fanned).toBeLessThan(100_000);
 

@@ -1,7 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { binaryPlist, fixtureHome } from "../test-support/fixtures.js";
+import {
+  binaryPlist,
+  fixtureHome,
+  plistListObject,
+  plistOf,
+  plistTextObject,
+} from "../test-support/fixtures.js";
 import { readBinaryPlist } from "./plist-binary.js";
 import { parsePlistXml, tokenizePlistXml } from "./plist-xml.js";
 import { plistToJsonValue, plistToXml, readPreference } from "./plist.js";
@@ -50,30 +56,8 @@ describe("binary property lists", () => {
     return Buffer.concat([Buffer.from("bplist00"), Buffer.from(body), Buffer.from(offsets), trailer]);
   }
 
-  /** A file of the given objects' bytes, with four-byte offsets and two-byte references. */
-  function plistOf(objects: Buffer[], top = 0): Buffer {
-    const offsets = Buffer.alloc(objects.length * 4);
-    let at = 8;
-    objects.forEach((object, i) => {
-      offsets.writeUInt32BE(at, i * 4);
-      at += object.length;
-    });
-    const trailer = Buffer.alloc(32);
-    trailer[6] = 4;
-    trailer[7] = 2;
-    trailer.writeUInt32BE(objects.length, 12);
-    trailer.writeUInt32BE(top, 20);
-    trailer.writeUInt32BE(at, 28);
-    return Buffer.concat([Buffer.from("bplist00"), ...objects, offsets, trailer]);
-  }
-  const marker = (type: number, length: number) =>
-    length < 15
-      ? Buffer.from([(type << 4) | length])
-      : Buffer.from([(type << 4) | 15, 0x12, ...uint32(length)]);
-  const uint32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
-  const list = (refs: number[]) =>
-    Buffer.concat([marker(0xa, refs.length), Buffer.from(refs.flatMap((ref) => [ref >> 8, ref & 255]))]);
-  const text = (value: string) => Buffer.concat([marker(0x5, value.length), Buffer.from(value, "latin1")]);
+  const list = plistListObject;
+  const text = plistTextObject;
 
   it.each([
     ["a list that holds itself", withObjects([[0]])],
