@@ -160,13 +160,22 @@ describe("summary helpers", () => {
 describe("syncShellHistory", () => {
   it("merges dated histories by time, summarises them and dates each command", async () => {
     const home = fixtureHome();
-    writeHome(home.homeDir, ".zsh_history", ": 1700000300:0;cd ~/src\n: 1700000100:0;git status\n");
+    // One command with a credential in each history: none reaches the file or the timeline.
+    writeHome(
+      home.homeDir,
+      ".zsh_history",
+      ": 1700000300:0;cd ~/src\n: 1700000100:0;git status\n: 1700000150:0;export GITHUB_TOKEN=S3cret\n",
+    );
     writeHome(
       home.homeDir,
       ".bash_history",
-      "#1700000200\nssh -p 2222 me@build.example.com\n#1700000400\nssh build.example.com\n",
+      "#1700000200\nssh -p 2222 me@build.example.com\n#1700000250\ncurl -u me:S3cret https://x.test\n#1700000400\nssh build.example.com\n",
     );
-    writeHome(home.homeDir, ".local/share/fish/fish_history", "- cmd: git push\n  when: 1700000500\n");
+    writeHome(
+      home.homeDir,
+      ".local/share/fish/fish_history",
+      "- cmd: git push\n  when: 1700000500\n- cmd: git clone https://me:S3cret@x.test/a.git\n  when: 1700000600\n",
+    );
     const ctx = recordingContext(home);
     const result = await syncShellHistory(ctx);
 
