@@ -70,7 +70,7 @@ export function ContextPage() {
   const hasRun = sync !== null && (sync.running || sync.finishedAt !== null);
 
   return (
-    <section data-page="context" className="mx-auto flex w-full max-w-[720px] flex-col gap-4 p-8">
+    <section data-page="context" className="flex w-full flex-col gap-4 p-8">
       <header className="flex items-center justify-between gap-3">
         <div className="flex items-baseline gap-3">
           <h1 className="text-[11px] font-medium tracking-[0.08em] text-ink-3 uppercase">Context</h1>
