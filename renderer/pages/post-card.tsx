@@ -11,7 +11,7 @@ import {
 import { toast } from "../components/ui/sonner";
 import { cn } from "../lib/cn";
 import { rpc } from "../lib/core";
-import { agentName, dorvErrorCopy, maskLabel, timeAgo } from "../lib/format";
+import { agentName, counted, dorvErrorCopy, maskLabel, people, timeAgo } from "../lib/format";
 
 export interface TweetCardProps {
   item: Tweet;
@@ -49,9 +49,8 @@ export function threadIdOf(tweet: Tweet): string {
 }
 
 function circleLabel(tweet: Tweet, count: number): string {
-  if (tweet.mine) return count === 1 ? "Shared with 1 person" : `Shared with ${count} people`;
-  const others = Math.max(0, count - 1);
-  return `Shared with you and ${others} ${others === 1 ? "other" : "others"}`;
+  if (tweet.mine) return `Shared with ${people(count)}`;
+  return `Shared with you and ${counted(Math.max(0, count - 1), "other", "others")}`;
 }
 
 /** The author slot of a post whose author is hidden. */
@@ -83,7 +82,7 @@ export function TweetCard({
   const deleted = isDeleted(item);
   const replies = item.counts.replies;
   const privateReplies = item.counts.privateReplies ?? 0;
-  const replyCount = `${replies} ${replies === 1 ? "reply" : "replies"}`;
+  const replyCount = counted(replies, "reply", "replies");
 
   async function act(route: string, done: () => void) {
     let result: ServiceResult<null>;

@@ -48,7 +48,8 @@ function ShellSidebar({ username }: { username: string }) {
                     <span>{label}</span>
                   </Link>
                 </SidebarMenuButton>
-                {to === "/drafts" && unseen > 0 && expanded && (
+                {/* The drafts page shows every draft, so while it is open nothing counts as unseen. */}
+                {to === "/drafts" && unseen > 0 && expanded && pathname !== "/drafts" && (
                   <SidebarMenuBadge aria-label={`${unseen} unseen drafts`}>{unseen}</SidebarMenuBadge>
                 )}
               </SidebarMenuItem>

@@ -44,7 +44,7 @@ function Footer({ run }: { run: RunView | null }) {
 }
 
 /** The context vault: every source's state, live while a sync runs, and a way to start one. */
-export function ContextPage() {
+export function ContextPage({ homeFolder }: { homeFolder: string }) {
   const [sync, setSync] = useState<SyncSnapshot | null>(null);
   const [lastRun, setLastRun] = useState<RunView | null>(null);
 
@@ -86,7 +86,7 @@ export function ContextPage() {
       </header>
       <p className="text-[12.5px] text-ink-2">
         Everything lands as plain markdown in{" "}
-        <code className="rounded bg-inset px-1 font-mono text-[12px]">~/.mobrel-dorv/context</code> — open or
+        <code className="rounded bg-inset px-1 font-mono text-[12px]">{homeFolder}/context</code> — open or
         edit it any time. Sources that aren’t on this Mac simply skip.
       </p>
       {sync && hasRun ? (
