@@ -5,8 +5,9 @@
  * browser context whose page holds that user's session.
  *
  *   const app = await startSignedInApp();            // residents "ada" (the user), "bea", "cy"
- *   const page = await app.openPage("#/");
+ *   const { page, problems } = await app.openPage("#/");
  *   await app.post("bea", { body: "hello" });
+ *   const held = app.hold("drafts:publish");     // await held.arrived; ...; await held.release();
  *   ...
  *   await app.close();
  */
