@@ -93,7 +93,7 @@ afterEach(async () => {
   calls.length = 0;
 });
 
-/** A fresh window: the one-time address trades for the launch cookie and lands on the screens. */
+/** A fresh window: the one-time address trades for the screens with a page token. */
 async function openWindow(hashPath = "/", prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();

@@ -33,7 +33,12 @@ describe("files the core writes under a home that others can read", () => {
     [
       "the cursor writer",
       "context/.cursors/shellHistory.json",
-      (file) => writeCursor("shellHistory", { lastSyncAt: 1 }, path.dirname(file)),
+      (file) =>
+        writeCursor(
+          "shellHistory",
+          { lastSyncAt: 1, sig: null, processed: 0, lastResult: "done" },
+          path.dirname(file),
+        ),
     ],
   ])("%s creates owner-only files and folders and tightens a file it rewrites", (_label, name, write) => {
     const fresh = path.join(home, "new", name);
