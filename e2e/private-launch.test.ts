@@ -7,8 +7,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { BridgeApi } from "../bridge/types.js";
 import type { BioSnapshot } from "../common/bio.js";
 import type { SyncSnapshot } from "../common/sync.js";
-import { findChromium } from "../platform/chromium-path.js";
-import { launchTestBrowser, TEST_BROWSER_FLAGS } from "./support/chromium.js";
+import {
+  BROWSER_WAIT_MS,
+  launchTestBrowser,
+  requireChromium,
+  TEST_BROWSER_FLAGS,
+} from "./support/chromium.js";
 import {
   openAuthenticatedPage,
   printedAddresses,
@@ -45,9 +49,8 @@ function entriesUnder(root: string): string[] {
 async function until<T>(
   probe: () => T | null | undefined | Promise<T | null | undefined>,
   what: string,
-  timeoutMs = 30_000,
 ): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
+  const deadline = Date.now() + BROWSER_WAIT_MS;
   for (;;) {
     const value = await probe();
     if (value) return value;
@@ -69,13 +72,13 @@ function chromiumUsing(profile: string): boolean {
     });
 }
 
-describe.skipIf(!findChromium())("the application's own window", () => {
+describe("the application's own window", () => {
   it("keeps its page token out of every file of the window's profile and of the home folder", async () => {
     const config = tempDir("mobrel-config-");
     // The core's real window, headless, with a debugging port this test alone attaches to.
     const wrapper = path.join(config, "chromium");
     const flags = [...TEST_BROWSER_FLAGS, "--remote-debugging-port=0"].join(" ");
-    fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${findChromium()} ${flags} "$@"\n`, { mode: 0o755 });
+    fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${requireChromium()} ${flags} "$@"\n`, { mode: 0o755 });
     const core = spawnCore({
       env: { MOBREL_WINDOW: "", DISPLAY: ":404", MOBREL_CHROMIUM: wrapper, XDG_CONFIG_HOME: config },
     });

@@ -99,7 +99,7 @@ async function openWindow(hashPath = "/", prepare?: (page: Page) => Promise<void
   const page = await context.newPage();
   pages.push(page);
   await prepare?.(page);
-  // The redirect keeps the fragment, so the router starts on `hashPath`.
+  // The launch page keeps the fragment when it drops the code, so the router starts on `hashPath`.
   await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}#${hashPath}`);
   return page;
 }

@@ -15,7 +15,9 @@ export interface SingleInstance {
 }
 
 const HAND_OVER_MESSAGE = "show\n";
-const HAND_OVER_REPLY_TIMEOUT_MS = 3000;
+// The holder's answer may be a fresh one-time address, which a busy core takes a moment to make; a
+// holder that stays silent this long is taken to have been handed over without an answer.
+const HAND_OVER_REPLY_TIMEOUT_MS = 10_000;
 const ACQUIRE_ATTEMPTS = 3;
 
 /** The socket path of one lock: `dir` holds a socket named by a hash of `key` (for example the home folder). */

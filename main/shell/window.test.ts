@@ -59,7 +59,7 @@ describe("watchPages", () => {
         isFocused: () => false,
         isOpen: () => open,
         onClosed: (handler: () => void) => (onClosed = handler),
-        close: () => {},
+        close: async () => {},
       }),
     }));
     return () => {
