@@ -172,7 +172,6 @@ function openChromiumWindow(executable: string, origin: string): Promise<AppWind
     width: WINDOW_WIDTH,
     height: WINDOW_HEIGHT,
     background: WINDOW_BACKGROUND,
-    cookies: [],
     allowNavigation: (url) => isOwnPage(url, [rendererOrigin(), DEV_SERVER_URL]),
     onNewWindowRequest: (url) => void openExternal(url),
     pageScript: shortcutScript ? `${tokenScript}\n${shortcutScript}` : tokenScript,
