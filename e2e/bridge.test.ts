@@ -52,11 +52,9 @@ describe("the bridge in a real page", () => {
   let browser: Browser;
   let page: Page;
   let origin: string;
-  const temporary: string[] = [];
 
   beforeAll(async () => {
     const paths = mobrelPaths(fs.mkdtempSync(path.join(os.tmpdir(), "bridge-home-")));
-    temporary.push(paths.MOBREL_HOME);
     const store = new OnboardingStateStore(paths.ONBOARDING_STATE_PATH);
     store.savePhoneIdentity("Test User", "5551234567");
     const permissions = createPermissions({
@@ -96,16 +94,13 @@ describe("the bridge in a real page", () => {
           }),
       }),
     });
-    const pageDir = bridgePage();
-    temporary.push(pageDir);
-    [browser, origin] = await Promise.all([launchTestBrowser(), serveRenderer(pageDir, 0)]);
+    [browser, origin] = await Promise.all([launchTestBrowser(), serveRenderer(bridgePage(), 0)]);
     page = await (await browser.newContext()).newPage();
     await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}`);
   });
 
   afterAll(async () => {
     await browser?.close();
-    for (const dir of temporary) fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it("answers a route with the onboarding snapshot", async () => {

@@ -29,16 +29,13 @@ declare global {
 }
 
 const started: CoreProcess[] = [];
-const temporary: string[] = [];
 afterEach(async () => {
   await Promise.all(started.splice(0).map((core) => core.stop()));
-  for (const dir of temporary.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+// Temporary folders land in the test file's own temporary folder, which the setup removes.
 function tempDir(prefix: string): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  temporary.push(dir);
-  return dir;
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
 /** Every file and folder under `root`, not following links. */
@@ -83,7 +80,6 @@ describe("the application's own window", () => {
       env: { MOBREL_WINDOW: "", DISPLAY: ":404", MOBREL_CHROMIUM: wrapper, XDG_CONFIG_HOME: config },
     });
     started.push(core);
-    temporary.push(path.dirname(core.home));
     const profileRoot = path.join(config, "mobrel-dorv");
     const profile = await until(() => {
       const dir = fs.existsSync(profileRoot)
@@ -142,7 +138,6 @@ describe("without a window of its own", () => {
   it("outlives its tab, answers a spent address with how to get a new one, and gives a second start a fresh address", async () => {
     const core = await startCore();
     started.push(core);
-    temporary.push(path.dirname(core.home));
     const page = await openAuthenticatedPage(browser, core);
     await page.waitForFunction(() => "api" in window);
     await page.context().close();
@@ -178,7 +173,6 @@ describe("without a window of its own", () => {
     );
     const core = await startCore({ home, env: { HOME: userHome, MOBREL_FAKE_CLAUDE_TOKEN: "stand-in" } });
     started.push(core);
-    temporary.push(path.dirname(home));
     const page = await openAuthenticatedPage(browser, core);
     await page.waitForFunction(() => "api" in window);
     await page.evaluate(() => window.api.rpc("onboarding:completeWelcome", {}));

@@ -92,7 +92,6 @@ describe("openAppWindow", () => {
       await until(() => window.isFocused());
     } finally {
       await window.close();
-      fs.rmSync(profileDir, { recursive: true, force: true });
     }
     expect(closed).toBe(true);
     expect(window.isOpen()).toBe(false);
