@@ -342,8 +342,8 @@ export async function startSignedInApp(): Promise<SignedInApp> {
     page.on("response", (response) => {
       if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
     });
-    await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}`);
-    await page.evaluate((next) => (window.location.hash = next), hash);
+    // The launch page keeps the fragment when it drops the code, so the router starts on `hash`.
+    await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}${hash}`);
     await page.locator("[data-slot=shell-content]").waitFor();
     return { page, problems };
   }
