@@ -191,6 +191,22 @@ describe("draft revision runs through the runtime", () => {
     expect(row.error).toBe("Could not write the revision (degraded).");
   });
 
+  it("keeps an edit the user saved while the revision ran, and says so", async () => {
+    const handSave: QueryScript = async () => {
+      const [draft] = drafts.snapshot().tweets;
+      expect((await drafts.save("dt_aaaa0001", "my own words", draft!.rev)).ok).toBe(true);
+      return [result({ structured_output: { body: "the agent's words" } })];
+    };
+    const { runtime } = runtimeWith([handSave]);
+    const { row } = await revise(runtime, "dt_aaaa0001");
+    expect(row).toMatchObject({
+      status: "done",
+      outcome: "You edited the draft meanwhile; the revision was not applied.",
+    });
+    expect(drafts.snapshot().tweets[0]).toMatchObject({ body: "my own words", edited: true });
+    expect(drafts.snapshot().tweets[0]?.attrs.run).toBeUndefined();
+  });
+
   it("writes nothing once the run's signal has fired", async () => {
     const controller = new AbortController();
     controller.abort();
@@ -202,7 +218,8 @@ describe("draft revision runs through the runtime", () => {
       requestSessionToken: async () => "t",
     };
     const pipeline = createReviseDraftPipeline(deps());
-    await expect(pipeline.commit({ draftId: "dt_aaaa0001", body: "late" }, ctx)).rejects.toThrow();
+    const rev = drafts.snapshot().tweets[0]!.rev;
+    await expect(pipeline.commit({ draftId: "dt_aaaa0001", body: "late", rev }, ctx)).rejects.toThrow();
     expect(drafts.snapshot().tweets[0]?.body).toBe("a post draft");
   });
 });
