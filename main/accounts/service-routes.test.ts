@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FeedPage, Pact, ServiceResult, Tweet } from "../../common/dorv.js";
 import { createStringEncryption } from "../../platform/encryption.js";
 import type { DorvStandIn } from "../../stand-ins/dorv-service/index.js";
@@ -105,6 +105,13 @@ describe("requests to the service", () => {
     ],
     ["feed:since", { cursor: "17:tw_1" }, "GET", "/v1/feed?since=17%3Atw_1"],
     ["tweets:post", { body: "hi", anonymous: false }, "POST", "/v1/tweets", { body: "hi", anonymous: false }],
+    [
+      "tweets:post",
+      { body: "hi", replyTo: "tw_1", private: true, clientId: "dt_0000aaaa", authorId: "user_x" },
+      "POST",
+      "/v1/tweets",
+      { body: "hi", replyTo: "tw_1", private: true },
+    ],
     ["tweets:delete", { id: "tw_1" }, "DELETE", "/v1/tweets/tw_1"],
     ["tweets:thread", { id: "tw_1" }, "GET", "/v1/tweets/tw_1"],
     ["tweets:report", { id: "tw_1" }, "POST", "/v1/tweets/tw_1/report", {}],
@@ -290,6 +297,18 @@ describe("a reply written by hand", () => {
     });
     expect(home.store.consideredOutcome(parent.id)).toBe("replied-manually");
     expect(home.store.consideredOutcome(other.id)).toBeNull();
+  });
+
+  it("answers the posted reply when the bookkeeping after it fails", async () => {
+    const parent = await postAs("bob", { body: "Thoughts?" });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(home.store, "markConsidered").mockImplementation(() => {
+      throw new Error("database is locked");
+    });
+    const reply = await call<Tweet>("tweets:post", { body: "mine", replyTo: parent.id });
+    expect(reply.ok && reply.value.replyTo?.id).toBe(parent.id);
+    expect(warn).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
   });
 
   it("changes nothing when the service refuses the reply", async () => {

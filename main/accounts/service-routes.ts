@@ -16,6 +16,16 @@ export const MANUAL_REPLY_RUN_ID = "manual";
 export const MANUAL_REPLY_FEEDBACK = "replied manually";
 
 const FEED_SCOPES = new Set(["everyone", "following", "public"]);
+/** The fields of a post the composer writes; nothing else a caller passes reaches the service. */
+const POST_FIELDS = [
+  "body",
+  "anonymous",
+  "replyTo",
+  "privateLaneOf",
+  "private",
+  "audience",
+  "recipients",
+] as const;
 const RESIDENT_SORTS = new Set(["recent", "active"]);
 
 /** What the service routes need of the composition root, the service client and the accounts. */
@@ -74,15 +84,19 @@ export function createServiceRoutes(deps: ServiceRouteDeps): RouteTable {
     deps.scheduler.tick();
   }
 
-  /** A reply written by hand replaces the pending reply draft to the same post and keeps the drafter away. */
+  /**
+   * A reply written by hand replaces the pending reply draft to the same post and keeps the drafter
+   * away. The reply is already out, so a failure here is logged, never answered.
+   */
   function recordManualReply(replyTo: string): void {
-    const pending = deps.drafts.snapshot().replies.find((draft) => draft.attrs.parent === replyTo);
-    if (pending) {
-      deps.drafts
-        .discard(pending.id, MANUAL_REPLY_FEEDBACK)
-        .catch(reportFailure(`Discarding reply draft ${pending.id}`));
+    const failed = reportFailure(`Noting the reply to ${replyTo}`);
+    try {
+      const pending = deps.drafts.snapshot().replies.find((draft) => draft.attrs.parent === replyTo);
+      if (pending) deps.drafts.discard(pending.id, MANUAL_REPLY_FEEDBACK).catch(failed);
+      deps.store.markConsidered(replyTo, MANUAL_REPLY_RUN_ID, "replied-manually", Date.now());
+    } catch (error) {
+      failed(error);
     }
-    deps.store.markConsidered(replyTo, MANUAL_REPLY_RUN_ID, "replied-manually", Date.now());
   }
 
   /** Leaves an unbound installation; the vault, the timeline and the agents' own files stay. */
@@ -110,8 +124,9 @@ export function createServiceRoutes(deps: ServiceRouteDeps): RouteTable {
       return withValue(result, (page) => ({ count: page.items.length, newestCursor: page.latestCursor }));
     },
     "tweets:post": async (params) => {
-      const post = { ...params };
-      delete post.sessionToken;
+      const post = Object.fromEntries(
+        POST_FIELDS.filter((field) => params[field] !== undefined).map((field) => [field, params[field]]),
+      );
       const result = await call(params, "POST", "/v1/tweets", post);
       if (result.ok && typeof post.replyTo === "string" && post.replyTo !== "")
         recordManualReply(post.replyTo);

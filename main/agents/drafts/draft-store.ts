@@ -44,6 +44,8 @@ export interface DraftHistoryRow {
   outcome: DraftOutcome;
   feedback: string | null;
   at: number;
+  /** The draft's attributes as it left, so a restore brings back its parent, score, reason and run. */
+  attrs?: Record<string, string> | null;
 }
 
 /** The run store's draft history as the drafts store uses it. */
@@ -163,6 +165,8 @@ export class DraftStore {
   private readonly watch: FolderWatch;
   private pendingCheck: NodeJS.Timeout | null = null;
   private readonly lastSeen = new Map<string, number>();
+  /** Drafts the service accepted in this process: hidden even when their history row could not be written. */
+  private readonly publishedHere = new Set<string>();
   /** The degraded flags of the last push: the page shows its "looks mid-edit" warning from them. */
   private pushedDegraded: DraftsSnapshot["degraded"] = { tweets: false, replies: false };
 
@@ -230,19 +234,29 @@ export class DraftStore {
   }
 
   liveBlocks(file: DraftsFile): DraftBlock[] {
-    const published = this.history.publishedIds();
+    const published = this.tombstones();
     return blocksOf(file).filter((block) => !published.has(block.id));
   }
 
   /** Removes the published blocks; answers whether any went. */
   pruneTombstones(file: DraftsFile): boolean {
-    const published = this.history.publishedIds();
+    const published = this.tombstones();
     if (published.size === 0) return false;
     const before = file.segments.length;
     file.segments = file.segments.filter(
       (segment) => segment.type !== "block" || !published.has(segment.block.id),
     );
     return file.segments.length !== before;
+  }
+
+  /** Marks a draft as on the service for the life of the process, whatever its history row does. */
+  markPublished(id: string): void {
+    this.publishedHere.add(id);
+  }
+
+  private tombstones(): ReadonlySet<string> {
+    const recorded = this.history.publishedIds();
+    return this.publishedHere.size === 0 ? recorded : new Set([...recorded, ...this.publishedHere]);
   }
 
   readViews(state: DraftFileState): DraftView[] {
@@ -437,6 +451,7 @@ export class DraftStore {
         outcome: "discarded",
         feedback,
         at: this.clock(),
+        attrs: { ...block.attrs },
       }),
     );
   }
@@ -503,6 +518,7 @@ export class DraftStore {
         outcome: "expired",
         feedback: null,
         at,
+        attrs: { ...block.attrs },
       });
     }
   }
