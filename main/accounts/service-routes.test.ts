@@ -12,11 +12,17 @@ import { setupClaudeAgentAuth, type ClaudeAgentAuth } from "./claude-agent-auth.
 import { tokenPathIn } from "./claude-token-store.js";
 import { dorv, dorvRequest, type HttpMethod } from "./dorv-client.js";
 import { connectOwnerStore, stopLiveRuns } from "./owner.js";
-import { createServiceRoutes, HAS_PACTS_KEY } from "./service-routes.js";
+import {
+  createServiceRoutes,
+  HAS_PACTS_KEY,
+  resumeAccountWipe,
+  type ServiceRouteDeps,
+} from "./service-routes.js";
 
 let standIn: DorvStandIn;
 let home: RouteHome;
 let routes: RouteTable;
+let deps: ServiceRouteDeps;
 let ids: Record<string, string>;
 let tokens: Record<"ada" | "bob" | "cyd", string>;
 let sent: { method: HttpMethod; path: string; body: unknown }[];
@@ -59,7 +65,7 @@ beforeEach(async () => {
     packaged: true,
   });
   onboarding = new OnboardingStateStore(home.paths.ONBOARDING_STATE_PATH);
-  routes = createServiceRoutes({
+  deps = {
     dorv: (token, method, servicePath, body) => {
       sent.push({ method, path: servicePath, body });
       return dorv(token, method, servicePath, body);
@@ -71,9 +77,13 @@ beforeEach(async () => {
     stopLiveRuns: () => stopLiveRuns(home.runtime),
     signOutClaudeAgent: () => claude.signOutClaudeAgent(),
     onboarding,
-  });
+    wipeRecordPath: wipeRecord(),
+  };
+  routes = createServiceRoutes(deps);
 });
 afterEach(() => home.close());
+
+const wipeRecord = () => path.join(home.paths.MOBREL_HOME, "account-deletion.json");
 
 const call = async <T = unknown>(route: string, params: Record<string, unknown> = {}) =>
   (await routes[route]!({ sessionToken: tokens.ada, ...params })) as ServiceResult<T>;
@@ -377,6 +387,36 @@ describe("account:delete", () => {
     expect(fs.readFileSync(home.paths.PROFILE_PATH, "utf8")).toBe("# Ada\n");
   });
 
+  it.each([
+    ["a retry of the deletion", () => call("account:delete")],
+    ["the next start", () => resumeAccountWipe(deps)],
+  ])("finishes every other step after a local failure, and %s completes the rest", async (_name, resume) => {
+    const tokenFile = await fillHome();
+    const signOut = vi
+      .spyOn(claude, "signOutClaudeAgent")
+      .mockRejectedValueOnce(new Error("token file busy"));
+    await expect(call("account:delete")).rejects.toThrow(
+      "Your account is deleted, but this computer could not finish clearing its copy (token file busy).",
+    );
+    expect(home.store.getMeta("owner")).toBeNull();
+    expect(home.store.listRuns({})).toEqual([]);
+    expect(fs.readFileSync(home.paths.REPLY_DRAFTS_PATH, "utf8")).toBe("# Draft replies\n");
+    expect(forgets).toBe(1);
+    expect(onboarding.read()).toMatchObject({ completed: false, walkthrough: true });
+    expect(fs.existsSync(tokenFile)).toBe(true);
+    expect(JSON.parse(fs.readFileSync(wipeRecord(), "utf8"))).toMatchObject({ remaining: ["signOutClaude"] });
+
+    // The user starts over meanwhile: what was already cleared is not cleared again.
+    onboarding.completeStep("welcome");
+    await resume();
+    expect(fs.existsSync(tokenFile)).toBe(false);
+    expect(fs.existsSync(wipeRecord())).toBe(false);
+    expect(onboarding.read().completedSteps).toEqual(["welcome"]);
+    expect(forgets).toBe(1);
+    expect(signOut).toHaveBeenCalledTimes(2);
+    expect(sent.filter((request) => request.method === "DELETE")).toHaveLength(1);
+  });
+
   it("changes nothing locally when the service fails", async () => {
     const tokenFile = await fillHome();
     standIn.controls.injectFailure({ method: "DELETE", path: "/v1/me", status: 500, times: 1 });
@@ -387,5 +427,6 @@ describe("account:delete", () => {
     expect(fs.existsSync(tokenFile)).toBe(true);
     expect(onboarding.read().completed).toBe(true);
     expect(forgets).toBe(0);
+    expect(fs.existsSync(wipeRecord())).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import type { RunStore } from "../agents/run-store.js";
 import type { Scheduler } from "../agents/scheduler.js";
 import { textParam } from "../shell/rpc/params.js";
 import type { RouteTable } from "../shell/routes.js";
+import { finishLocalWipe, readPendingWipe, wipeDeletedAccount, type LocalWipe } from "./account-wipe.js";
 import { idSegment, serviceQuery, usernameSegment, type HttpMethod } from "./dorv-client.js";
 import { OWNER_KEY } from "./owner.js";
 
@@ -40,6 +41,31 @@ export interface ServiceRouteDeps {
   stopLiveRuns(): Promise<void>;
   signOutClaudeAgent(): Promise<void>;
   onboarding: { reset(): unknown };
+  /** Where a deletion whose local wipe is not finished is kept (`ACCOUNT_WIPE_FILE` in the home folder). */
+  wipeRecordPath: string;
+}
+
+/** The local wipe after the account's deletion: an unbound installation that keeps the vault and timeline. */
+function localWipe(deps: ServiceRouteDeps): LocalWipe {
+  return {
+    recordPath: deps.wipeRecordPath,
+    // A run still live would write the deleted account's drafts and events into the emptied stores.
+    stopLiveRuns: deps.stopLiveRuns,
+    steps: {
+      clearRuns: () => deps.store.clearAll(),
+      unbindOwner: () => deps.store.deleteMeta(OWNER_KEY),
+      resetDrafts: () => deps.drafts.reset(),
+      forgetBio: () => deps.bio.forget(),
+      signOutClaude: () => deps.signOutClaudeAgent(),
+      resetOnboarding: () => deps.onboarding.reset(),
+    },
+  };
+}
+
+/** Finishes the local wipe of an account whose deletion an earlier process could not complete. */
+export async function resumeAccountWipe(deps: ServiceRouteDeps): Promise<void> {
+  const pending = readPendingWipe(deps.wipeRecordPath);
+  if (pending) await finishLocalWipe(localWipe(deps), pending);
 }
 
 // A value that cannot be a post id, pact id, username or one of the query's choices never reaches the service.
@@ -97,18 +123,6 @@ export function createServiceRoutes(deps: ServiceRouteDeps): RouteTable {
     } catch (error) {
       failed(error);
     }
-  }
-
-  /** Leaves an unbound installation; the vault, the timeline and the agents' own files stay. */
-  async function wipeLocalAccount(): Promise<void> {
-    // A run still live would write the deleted account's drafts and events into the emptied stores.
-    await deps.stopLiveRuns();
-    deps.store.clearAll();
-    deps.store.deleteMeta(OWNER_KEY);
-    await deps.drafts.reset();
-    deps.bio.forget();
-    await deps.signOutClaudeAgent();
-    deps.onboarding.reset();
   }
 
   return {
@@ -182,9 +196,15 @@ export function createServiceRoutes(deps: ServiceRouteDeps): RouteTable {
       return withValue(result, (value) => value.residents);
     },
     "account:delete": async (params) => {
+      // The service already deleted the account: a retry only finishes the local wipe.
+      const pending = readPendingWipe(deps.wipeRecordPath);
+      if (pending) {
+        await finishLocalWipe(localWipe(deps), pending);
+        return { ok: true, value: null };
+      }
       const result = await call(params, "DELETE", "/v1/me");
       if (!result.ok) return result;
-      await wipeLocalAccount();
+      await wipeDeletedAccount(localWipe(deps), Date.now());
       return { ok: true, value: null };
     },
   };
