@@ -1,3 +1,6 @@
+/** Days before today that the day level keeps condensed; the gate and the day prompt share it. */
+export const BACKFILL_WINDOW_DAYS = 90;
+
 /** Where the condenser reads the clock and a file's modification time, on macOS and on Linux alike. */
 const CLOCK_AND_STAT =
   "Run `date +%Y/%m/%d` for the local day. Read a file's modification time as an ISO-8601 time with " +
@@ -74,8 +77,10 @@ export const DAY_PROMPT = [
   "Targets are only days strictly before today, never today or the future.",
   "- First: when yesterday's raw.md is newer than its clean.md's `generated_at`, or it has no clean.md, " +
     "finalise yesterday; then stop.",
-  "- Else: among the days of the last 90 days before today that have a raw.md and no clean.md, take the " +
-    "newest and write its clean.md; then stop.",
+  `- Else: among the days dated from ${BACKFILL_WINDOW_DAYS} days before today up to yesterday (by the ` +
+    "date of their folder, whatever their files' times) that have a raw.md and either no clean.md or a " +
+    "raw.md newer than their clean.md's `generated_at`, take the newest and write its clean.md; then stop.",
+  "- Days dated before that window are never condensed here, even when their raw.md changed recently.",
   "The catch-up log takes the exact format of section 1, with its own `date` and a fresh `generated_at`.",
   "",
   FINAL_MESSAGE,

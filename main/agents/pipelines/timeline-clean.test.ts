@@ -96,11 +96,15 @@ describe("when a level is due", () => {
     expect(timelineCleanDue(vault, "day", NOW)).toBe(false);
   });
 
-  it("passes over old days whose raw log has not changed within 90 days", () => {
-    const old = dayDir(NOW - 120 * DAY_MS);
-    put(path.join(old, "raw.md"), "old", NOW - 100 * DAY_MS);
+  it("counts days by their date: inside the 90-day window a changed raw log is due, before it never", () => {
+    const old = dayDir(NOW - 91 * DAY_MS);
+    put(path.join(old, "raw.md"), "old", NOW - DAY_MS);
     expect(timelineCleanDue(vault, "day", NOW)).toBe(false);
-    fs.utimesSync(path.join(old, "raw.md"), new Date(NOW - DAY_MS), new Date(NOW - DAY_MS));
+    const inside = dayDir(NOW - 90 * DAY_MS);
+    put(path.join(inside, "clean.md"), anchored(NOW - 2 * DAY_MS), NOW - 2 * DAY_MS);
+    put(path.join(inside, "raw.md"), "inside", NOW - 3 * DAY_MS);
+    expect(timelineCleanDue(vault, "day", NOW)).toBe(false);
+    fs.utimesSync(path.join(inside, "raw.md"), new Date(NOW - DAY_MS), new Date(NOW - DAY_MS));
     expect(timelineCleanDue(vault, "day", NOW)).toBe(true);
   });
 
@@ -238,6 +242,29 @@ describe("condensing runs through the runtime", () => {
       { kind: "agent", agent: "condenser", detail: "Condensing the day log" },
       { kind: "agent", agent: "condenser", detail: "Reading 15/raw.md" },
     ]);
+  });
+
+  it("closes the day gate after one run over 200 days of history that the first sync rewrote", async () => {
+    const syncedAt = NOW - 60 * 60_000;
+    const condensedAt = NOW - 30 * 60_000;
+    for (let back = 0; back < 200; back += 1) {
+      const day = dayDir(NOW - back * DAY_MS);
+      put(path.join(day, "raw.md"), `day ${back}`, syncedAt);
+      // Condensed since the sync, but for today and one day the catch-up has not reached yet.
+      if (back > 0 && back <= 90 && back !== 10)
+        put(path.join(day, "clean.md"), anchored(condensedAt), condensedAt);
+    }
+    expect(timelineCleanDue(vault, "day", NOW)).toBe(true);
+    // The condenser does what its prompt says: today first, then the one catch-up day inside the window.
+    const { row, prompt } = await condense(() => {
+      for (const back of [0, 10]) {
+        put(path.join(dayDir(NOW - back * DAY_MS), "clean.md"), anchored(NOW - 60_000), NOW - 60_000);
+      }
+      return [result({ result: "Updated today and one older day" })];
+    });
+    expect(row.status).toBe("done");
+    expect(prompt).toContain("dated from 90 days before today up to yesterday");
+    expect(timelineCleanDue(vault, "day", NOW)).toBe(false);
   });
 
   it.each([

@@ -11,12 +11,10 @@ import { baseOptions, drainQuery, isRecord, linkAbort } from "../query-glue.js";
 import type { PipelineSpec, RunContext } from "../runtime.js";
 import type { CleanCadence } from "../scheduled-jobs.js";
 import { confineTools } from "../tool-confinement.js";
-import { TIMELINE_CLEAN_PROMPTS } from "./timeline-clean-prompts.js";
+import { BACKFILL_WINDOW_DAYS, TIMELINE_CLEAN_PROMPTS } from "./timeline-clean-prompts.js";
 
 export const TIMELINE_CLEAN_TIMEOUT_MS = 600_000;
 export const CONDENSER_TOOLS = ["Read", "Grep", "Glob", "Write", "Edit", "Bash"] as const;
-/** How far back a day's raw log may have last changed and still make the day level due. */
-export const BACKFILL_WINDOW_MS = 90 * 86_400_000;
 const CONDENSER_MAX_TURNS = 50;
 /** Characters of a clean.md searched for its anchor. */
 const ANCHOR_SCAN_CHARS = 500;
@@ -98,6 +96,9 @@ export function timelineCleanDue(
   const thisYear = String(date.getFullYear());
   const thisMonth = `${thisYear}-${pad(date.getMonth() + 1)}`;
   const today = `${thisMonth}-${pad(date.getDate())}`;
+  // The prompt's window, by the day's date: a sync that rewrites every older raw.md opens nothing.
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate() - BACKFILL_WINDOW_DAYS);
+  const oldestDay = `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())}`;
 
   for (const year of digitFolders(root)) {
     if (year > thisYear) continue;
@@ -115,10 +116,9 @@ export function timelineCleanDue(
           continue;
         }
         const key = `${year}-${month}-${day}`;
-        if (key > today) continue;
+        if (key > today || key < oldestDay) continue;
         const raw = mtimeOf(path.join(dayDir, "raw.md"));
         if (raw === null) continue;
-        if (key < today && now - raw > BACKFILL_WINDOW_MS) continue;
         if (stale(path.join(dayDir, "clean.md"), raw)) return true;
       }
       if (cadence === "month" && `${year}-${month}` <= thisMonth) {
