@@ -379,14 +379,25 @@ describe("drafts:save, drafts:discard and drafts:restore", () => {
       ok: true,
     });
 
-    for (const id of ["dt_0000aaaa", "dt_0000bbbb", "dt_0000bbbb_r"]) {
+    // A copy of a copy that went out closes every restore up the line.
+    await addDraft("tweet", "dt_0000cccc", "Said after two restores");
+    await call("drafts:discard", { id: "dt_0000cccc" });
+    await call("drafts:restore", { id: "dt_0000cccc" });
+    await call("drafts:discard", { id: "dt_0000cccc_r" });
+    expect(await call("drafts:restore", { id: "dt_0000cccc_r" })).toEqual({ restored: true });
+    expect(await call("drafts:publish", { sessionToken: adaToken, id: "dt_0000cccc_r_r" })).toMatchObject({
+      ok: true,
+    });
+
+    for (const id of ["dt_0000aaaa", "dt_0000bbbb", "dt_0000bbbb_r", "dt_0000cccc", "dt_0000cccc_r"]) {
       await expect(call("drafts:restore", { id })).rejects.toThrow("That draft is already on the Dorv.");
     }
     expect(draftIds()).toEqual([]);
-    expect(postsSent()).toHaveLength(2);
+    expect(postsSent()).toHaveLength(3);
     expect(sent.map((request) => (request.body as { body: string }).body)).toEqual([
       "Said once",
       "Said after a restore",
+      "Said after two restores",
     ]);
   });
 

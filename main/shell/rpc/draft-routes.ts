@@ -104,18 +104,25 @@ export function createDraftRoutes(deps: DraftRouteDeps): RouteTable {
       .catch(reportFailure(`Removing published draft ${draft.id}`));
   }
 
+  /** Whether the draft or a copy restored from it (its id followed by "_r", again and again) is out. */
+  function publishedSince(id: string): boolean {
+    for (let copy = id; ; copy = `${copy}_r`) {
+      const row = store.draftHistoryById(copy);
+      if (!row) return false;
+      if (row.outcome === "published") return true;
+    }
+  }
+
   /**
    * Puts a draft back from its history under the history id followed by "_r", with its attributes. A
-   * draft already on the service is refused, so the same text cannot go out again as a new post; a
-   * reply goes back only with the post it answers.
+   * draft already on the service, itself or through a restored copy, is refused, so the same text
+   * cannot go out again as a new post; a reply goes back only with the post it answers.
    */
   async function restore(historyId: string): Promise<{ restored: boolean }> {
     const row = store.draftHistoryById(historyId);
     if (!row) return { restored: false };
     const id = `${row.id}_r`;
-    if (row.outcome === "published" || store.draftHistoryById(id)?.outcome === "published") {
-      throw new Error(ALREADY_PUBLISHED);
-    }
+    if (publishedSince(row.id)) throw new Error(ALREADY_PUBLISHED);
     const kind = row.id.startsWith("dr_") ? "reply" : "tweet";
     const attrs = Object.fromEntries(
       Object.entries(row.attrs ?? (row.flavor ? { flavor: row.flavor } : {})).filter(
