@@ -19,6 +19,8 @@ export type LocalWipeStep = (typeof LOCAL_WIPE_STEPS)[number];
 /** A deletion the service has done whose local steps are not all done yet. */
 export interface PendingWipe {
   deletedAt: number;
+  /** The deleted account's id; null when it was not known or the record was damaged. */
+  owner: string | null;
   remaining: LocalWipeStep[];
 }
 
@@ -33,8 +35,21 @@ export interface LocalWipe {
 const isStep = (value: unknown): value is LocalWipeStep =>
   typeof value === "string" && (LOCAL_WIPE_STEPS as readonly string[]).includes(value);
 
-/** The pending wipe on record, or null; a damaged record counts as every step still to do. */
-export function readPendingWipe(recordPath: string): PendingWipe | null {
+/**
+ * The pending wipe on record, or null; a damaged record counts as every step still to do. A record of
+ * another account than the one now bound is from before a new sign-in: it is dropped, so nothing of
+ * the new account is cleared for the old one.
+ */
+export function readPendingWipe(recordPath: string, boundOwner: string | null): PendingWipe | null {
+  const pending = readRecord(recordPath);
+  if (pending?.owner && boundOwner !== null && boundOwner !== pending.owner) {
+    fs.rmSync(recordPath, { force: true });
+    return null;
+  }
+  return pending;
+}
+
+function readRecord(recordPath: string): PendingWipe | null {
   let text: string;
   try {
     text = fs.readFileSync(recordPath, "utf8");
@@ -45,11 +60,14 @@ export function readPendingWipe(recordPath: string): PendingWipe | null {
   try {
     const record = JSON.parse(text) as Partial<PendingWipe>;
     const remaining = Array.isArray(record.remaining) ? record.remaining.filter(isStep) : null;
-    if (remaining && typeof record.deletedAt === "number") return { deletedAt: record.deletedAt, remaining };
+    if (remaining && typeof record.deletedAt === "number") {
+      const owner = typeof record.owner === "string" ? record.owner : null;
+      return { deletedAt: record.deletedAt, owner, remaining };
+    }
   } catch {
     // A record cut short by a crash still means the service deleted the account.
   }
-  return { deletedAt: 0, remaining: [...LOCAL_WIPE_STEPS] };
+  return { deletedAt: 0, owner: null, remaining: [...LOCAL_WIPE_STEPS] };
 }
 
 function keepRecord(recordPath: string, pending: PendingWipe): void {
@@ -94,8 +112,8 @@ export async function finishLocalWipe(wipe: LocalWipe, pending: PendingWipe): Pr
 }
 
 /** Right after the service deleted the account: puts every local step on record, then does them. */
-export async function wipeDeletedAccount(wipe: LocalWipe, now: number): Promise<void> {
-  const pending: PendingWipe = { deletedAt: now, remaining: [...LOCAL_WIPE_STEPS] };
+export async function wipeDeletedAccount(wipe: LocalWipe, owner: string | null, now: number): Promise<void> {
+  const pending: PendingWipe = { deletedAt: now, owner, remaining: [...LOCAL_WIPE_STEPS] };
   try {
     fs.mkdirSync(path.dirname(wipe.recordPath), { recursive: true });
     keepRecord(wipe.recordPath, pending);

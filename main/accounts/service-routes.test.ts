@@ -417,6 +417,23 @@ describe("account:delete", () => {
     expect(sent.filter((request) => request.method === "DELETE")).toHaveLength(1);
   });
 
+  it("drops the record of a deleted account once another signs in, and clears nothing of the new one", async () => {
+    const tokenFile = await fillHome();
+    vi.spyOn(claude, "signOutClaudeAgent").mockRejectedValueOnce(new Error("token file busy"));
+    await expect(call("account:delete")).rejects.toThrow("could not finish clearing its copy");
+    home.store.ensureOwner(ids.bob!);
+    await resumeAccountWipe(deps);
+    expect(fs.existsSync(tokenFile)).toBe(true);
+    expect(fs.existsSync(wipeRecord())).toBe(false);
+    expect(home.store.getMeta("owner")).toBe(ids.bob);
+
+    // The new account's own deletion goes to the service, not only to the old record.
+    expect(await call("account:delete", { sessionToken: tokens.bob })).toEqual({ ok: true, value: null });
+    expect(sent.filter((request) => request.method === "DELETE")).toHaveLength(2);
+    expect(fs.existsSync(tokenFile)).toBe(false);
+    expect(home.store.getMeta("owner")).toBeNull();
+  });
+
   it("changes nothing locally when the service fails", async () => {
     const tokenFile = await fillHome();
     standIn.controls.injectFailure({ method: "DELETE", path: "/v1/me", status: 500, times: 1 });

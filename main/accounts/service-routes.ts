@@ -34,7 +34,7 @@ export interface ServiceRouteDeps {
   /** The service call behind the owner test (`dorv`). */
   dorv<T>(token: string, method: HttpMethod, path: string, body?: unknown): Promise<ServiceResult<T>>;
   drafts: Pick<DraftStore, "snapshot" | "discard" | "reset">;
-  store: Pick<RunStore, "markConsidered" | "setMeta" | "deleteMeta" | "clearAll">;
+  store: Pick<RunStore, "markConsidered" | "getMeta" | "setMeta" | "deleteMeta" | "clearAll">;
   scheduler: Pick<Scheduler, "tick">;
   bio: { forget(): void };
   /** Stops every queued and running run and resolves once none is live (`stopLiveRuns`). */
@@ -64,7 +64,7 @@ function localWipe(deps: ServiceRouteDeps): LocalWipe {
 
 /** Finishes the local wipe of an account whose deletion an earlier process could not complete. */
 export async function resumeAccountWipe(deps: ServiceRouteDeps): Promise<void> {
-  const pending = readPendingWipe(deps.wipeRecordPath);
+  const pending = readPendingWipe(deps.wipeRecordPath, deps.store.getMeta(OWNER_KEY));
   if (pending) await finishLocalWipe(localWipe(deps), pending);
 }
 
@@ -197,14 +197,15 @@ export function createServiceRoutes(deps: ServiceRouteDeps): RouteTable {
     },
     "account:delete": async (params) => {
       // The service already deleted the account: a retry only finishes the local wipe.
-      const pending = readPendingWipe(deps.wipeRecordPath);
+      const owner = deps.store.getMeta(OWNER_KEY);
+      const pending = readPendingWipe(deps.wipeRecordPath, owner);
       if (pending) {
         await finishLocalWipe(localWipe(deps), pending);
         return { ok: true, value: null };
       }
       const result = await call(params, "DELETE", "/v1/me");
       if (!result.ok) return result;
-      await wipeDeletedAccount(localWipe(deps), Date.now());
+      await wipeDeletedAccount(localWipe(deps), owner, Date.now());
       return { ok: true, value: null };
     },
   };
