@@ -12,7 +12,7 @@ import {
   REPLY_DRAFTS_HEADER,
 } from "../../shell/home.js";
 import { mobrelPaths } from "../../shell/paths.js";
-import { draftRev, DraftStore, type DraftHistoryRow } from "./draft-store.js";
+import { BACKSTOP_MS, draftRev, DraftStore, type DraftHistoryRow } from "./draft-store.js";
 import { draftHistoryPort, type RunStoreDraftHistory } from "./history-port.js";
 
 const HOUR_MS = 3_600_000;
@@ -489,23 +489,23 @@ describe("DraftStore watching", () => {
     expect(pushes).toHaveLength(3);
   });
 
-  it("clears the broken-file warning when an editor's undo puts back exactly what the store wrote", async () => {
+  it("clears the broken-file warning within the check interval when an editor's undo puts back exactly what the store wrote", async () => {
     const { paths, store, pushes } = setup();
     await store.addDrafts("tweet", [{ id: "dt_1", body: "one", attrs: {} }]);
     const written = read(paths.TWEET_DRAFTS_PATH);
     store.startWatching();
-    await sleep(400);
-    const settled = pushes.length;
+    const lastPush = () => pushes.at(-1)!;
+    const interval = { timeout: BACKSTOP_MS, interval: 25 };
 
     writeOutside(paths.TWEET_DRAFTS_PATH, written.replace("<!-- draft:end -->", ""), 0);
-    await waitForPushes(pushes, settled + 1, 6_000);
-    expect(pushes.at(-1)).toMatchObject({ tweets: [], degraded: { tweets: true } });
+    await vi.waitFor(() => expect(lastPush().degraded.tweets).toBe(true), interval);
+    expect(lastPush().tweets).toEqual([]);
 
     writeOutside(paths.TWEET_DRAFTS_PATH, written, 0);
     // A read by someone else (a scheduler gate) in between must not swallow the change.
     expect(store.pendingCount("tweet")).toBe(1);
-    await waitForPushes(pushes, settled + 2, 6_000);
-    expect(pushes.at(-1)).toMatchObject({ tweets: [{ id: "dt_1" }], degraded: { tweets: false } });
+    await vi.waitFor(() => expect(lastPush().degraded.tweets).toBe(false), interval);
+    expect(lastPush().tweets.map((view) => view.id)).toEqual(["dt_1"]);
   }, 15_000);
 
   it("notices an outside save through the backstop when the folder watch cannot be set up", async () => {
