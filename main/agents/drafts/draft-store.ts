@@ -18,7 +18,13 @@ import {
   type DraftsFile,
 } from "./format.js";
 import { FolderWatch } from "./folder-watch.js";
-import { identityOf, recoverAside, replaceUnlessChanged, type FileIdentity } from "./guarded-replace.js";
+import {
+  asideOf,
+  identityOf,
+  recoverAside,
+  replaceUnlessChanged,
+  type FileIdentity,
+} from "./guarded-replace.js";
 import { reportFailure } from "./report-failure.js";
 import { SerialQueue } from "./serial-queue.js";
 
@@ -137,11 +143,7 @@ function sameStamp(a: FileStamp, b: FileStamp): boolean {
 
 /** The store's temporary file and the set-aside copy of a replace, beside the drafts file. */
 function sideFiles(file: string): { temporary: string; aside: string } {
-  const name = path.basename(file);
-  return {
-    temporary: path.join(path.dirname(file), `.${name}.tmp`),
-    aside: path.join(path.dirname(file), `.${name}.prev`),
-  };
+  return { temporary: path.join(path.dirname(file), `.${path.basename(file)}.tmp`), aside: asideOf(file) };
 }
 
 function removeSegment(file: DraftsFile, block: DraftBlock): void {
@@ -304,7 +306,7 @@ export class DraftStore {
     zeroBlockRule: boolean,
     plan: (file: DraftsFile) => StepPlan<T>,
   ): Promise<T> {
-    recoverAside(state.path, sideFiles(state.path).aside);
+    recoverAside(state.path);
     for (let attempt = 0; attempt < MAX_STEP_ATTEMPTS; attempt += 1) {
       await this.waitUntilSettled(state);
       const before = identityOf(state.path);

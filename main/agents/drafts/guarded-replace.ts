@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 
 /** Enough of a file's status to tell that another program wrote it or saved a new one in its place. */
 export interface FileIdentity {
@@ -92,8 +93,17 @@ export function replaceUnlessChanged(
   }
 }
 
-/** A set-aside copy left by a process that stopped mid-replace goes back when the file is missing. */
-export function recoverAside(file: string, aside: string): void {
+/** Where a replace sets `file` aside: a hidden name beside it. */
+export function asideOf(file: string): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.prev`);
+}
+
+/**
+ * A set-aside copy left by a process that stopped mid-replace goes back when the file is missing;
+ * beside a file, which is newer, it goes.
+ */
+export function recoverAside(file: string): void {
+  const aside = asideOf(file);
   if (!fs.existsSync(aside)) return;
   if (fs.existsSync(file)) fs.rmSync(aside, { force: true });
   else fs.renameSync(aside, file);
