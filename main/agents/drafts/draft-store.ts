@@ -9,6 +9,7 @@ import type {
   DraftsSnapshot,
   DraftView,
 } from "../../../common/drafts.js";
+import { writePrivateFile } from "../../shell/private-files.js";
 import {
   blocksOf,
   fenceSafe,
@@ -348,7 +349,7 @@ export class DraftStore {
   ): boolean {
     const text = serializeDraftsFile(file);
     const { temporary, aside } = sideFiles(state.path);
-    fs.writeFileSync(temporary, text);
+    writePrivateFile(temporary, text);
     try {
       beforeWrite?.();
     } catch (error) {
