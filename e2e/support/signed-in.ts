@@ -22,6 +22,7 @@ import { CHANNELS } from "../../common/channels.js";
 import { ONBOARDING_STEP_ORDER } from "../../common/onboarding.js";
 import type { SyncSnapshot } from "../../common/sync.js";
 import { dorv, dorvRequest, pushUserProfile, usernameAvailability } from "../../main/accounts/dorv-client.js";
+import { ACCOUNT_WIPE_FILE } from "../../main/accounts/account-wipe.js";
 import { bindOwner, connectOwnerStore, verifyOwnedSession } from "../../main/accounts/owner.js";
 import { createServiceRoutes } from "../../main/accounts/service-routes.js";
 import { configureService } from "../../main/accounts/service-config.js";
@@ -272,6 +273,7 @@ export async function startSignedInApp(): Promise<SignedInApp> {
     stopLiveRuns: async () => {},
     signOutClaudeAgent: async () => {},
     onboarding: { reset: () => store.reset() },
+    wipeRecordPath: path.join(paths.MOBREL_HOME, ACCOUNT_WIPE_FILE),
   });
   const routes = createHandlers({
     store,
@@ -300,6 +302,7 @@ export async function startSignedInApp(): Promise<SignedInApp> {
     toRunView: notHere("Run views"),
     runStore,
     bindOwner: (token) => bindOwner(ownerDeps, token),
+    stopLiveRuns: async () => {},
     bioHost: { current: () => idleBio, keepPrivate: () => {}, forget: () => {}, publish: notHere("The bio") },
     buildVoiceIfMissing: () => {},
     reconcileLaunchAtLogin: () => {},
