@@ -5,6 +5,7 @@ import { clerkIssuerFromPublishableKey } from "./accounts/session-verify.js";
 import { claudeAgentConfigDir, claudeEnvFrom, type ClaudeEnv } from "./agents/claude-env.js";
 import { BUILD_KIND, IS_PACKAGED } from "./shell/build-kind.js";
 import { PATHS } from "./shell/paths.js";
+import { hasAppWindow } from "./shell/window.js";
 import { openExternal } from "../platform/open-external.js";
 import { linuxStringEncryption } from "../platform/encryption.js";
 
@@ -52,7 +53,8 @@ export async function setUpOutsideServices(env: NodeJS.ProcessEnv = process.env)
     settings: claudeSettings,
     encryption: linuxStringEncryption("mobrel-dorv"),
     home: PATHS.MOBREL_HOME,
-    openExternal: async (url) => void openExternal(url),
+    openExternal: (url) => openExternal(url),
+    browserInView: hasAppWindow,
     packaged: IS_PACKAGED,
   });
   return { providerOrigin, simulatedClaudeEnv };
