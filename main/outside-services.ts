@@ -27,8 +27,11 @@ const portSetting = (value: string | undefined) => Number(value ?? 0) || 0;
  */
 export async function setUpOutsideServices(env: NodeJS.ProcessEnv = process.env): Promise<OutsideServices> {
   const service = await setUpService(BUILD_KIND, env, async () => {
-    const { spawnDorvStandIn } = await import("../stand-ins/dorv-service/spawn.js");
-    return spawnDorvStandIn(portSetting(env.MOBREL_STAND_IN_PORT));
+    const [{ spawnDorvStandIn }, { standInStatePath }] = await Promise.all([
+      import("../stand-ins/dorv-service/spawn.js"),
+      import("../stand-ins/dorv-service/persist.js"),
+    ]);
+    return spawnDorvStandIn(portSetting(env.MOBREL_STAND_IN_PORT), standInStatePath(PATHS.MOBREL_HOME));
   });
   const providerOrigin = service.devKeySet
     ? new URL(service.apiUrl).origin

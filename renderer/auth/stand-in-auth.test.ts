@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { authConfigFrom } from "../app/config";
-import { createStandInAuth, STAND_IN_SESSION_KEY } from "./stand-in-auth";
+import { createStandInAuth, STAND_IN_SESSION_KEY, standInAddress } from "./stand-in-auth";
 
 type Reply = { status: number; body: unknown };
 
@@ -49,7 +49,7 @@ describe("the stand-in auth kit", () => {
       "DELETE /auth/v1/sessions/sess_1": { status: 200, body: {} },
     });
     const storage = memoryStorage();
-    const auth = createStandInAuth({ baseUrl: "http://127.0.0.1:9", fetch: fetchImpl, storage });
+    const auth = createStandInAuth({ baseUrl: async () => "http://127.0.0.1:9", fetch: fetchImpl, storage });
     let changes = 0;
     auth.subscribe(() => changes++);
     const { signIn } = auth.current();
@@ -102,7 +102,11 @@ describe("the stand-in auth kit", () => {
         },
       },
     });
-    const auth = createStandInAuth({ baseUrl: "http://127.0.0.1:9", fetch: fetchImpl, storage: null });
+    const auth = createStandInAuth({
+      baseUrl: async () => "http://127.0.0.1:9",
+      fetch: fetchImpl,
+      storage: null,
+    });
     const { signIn, signUp } = auth.current();
     await signIn!.create("+14155550101", true);
     expect(((await signIn!.verifyCode("000000")).error as { status: number }).status).toBe(422);
@@ -121,7 +125,11 @@ describe("the stand-in auth kit", () => {
     const { fetchImpl } = scriptedFetch({
       "POST /auth/v1/sign-ins": { status: 422, body: { errors: [{ code: "form_identifier_not_found" }] } },
     });
-    const auth = createStandInAuth({ baseUrl: "http://127.0.0.1:9", fetch: fetchImpl, storage: null });
+    const auth = createStandInAuth({
+      baseUrl: async () => "http://127.0.0.1:9",
+      fetch: fetchImpl,
+      storage: null,
+    });
     const { error } = await auth.current().signIn!.create("+14155550100", false);
     expect(error).toEqual({ errors: [{ code: "form_identifier_not_found" }], status: 422 });
     expect((await auth.current().signIn!.sendCode()).error).toBeInstanceOf(Error);
@@ -131,7 +139,7 @@ describe("the stand-in auth kit", () => {
     const { fetchImpl } = scriptedFetch({ "POST /auth/v1/sessions/old/tokens": { status: 401, body: {} } });
     const storage = memoryStorage();
     storage.setItem(STAND_IN_SESSION_KEY, JSON.stringify({ id: "old", secret: "x" }));
-    const auth = createStandInAuth({ baseUrl: "http://127.0.0.1:9", fetch: fetchImpl, storage });
+    const auth = createStandInAuth({ baseUrl: async () => "http://127.0.0.1:9", fetch: fetchImpl, storage });
     expect(auth.current().signedIn).toBe(true);
     expect(await auth.current().getToken()).toBeNull();
     expect(auth.current().signedIn).toBe(false);
@@ -166,4 +174,30 @@ describe("authConfigFrom", () => {
     ],
     [{}, "", { publishableKey: "", standIn: false, standInUrl: "" }],
   ])("%j on %s", (env, url, config) => expect(authConfigFrom(env, url)).toEqual(config));
+});
+
+describe("standInAddress", () => {
+  const build = "http://127.0.0.1:52112";
+  it.each([
+    ["the core's loopback address", "http://127.0.0.1:40123/", "http://127.0.0.1:40123"],
+    ["the build's address when the core runs no stand-in", null, build],
+    ["the build's address over an address off this machine", "http://evil.example:52112", build],
+  ])("uses %s", async (_case, answer, used) => {
+    let asked = 0;
+    const address = standInAddress(build, async () => {
+      asked += 1;
+      return answer;
+    });
+    expect([await address(), await address(), asked]).toEqual([used, used, 1]);
+  });
+
+  it("falls back to the build's address while the core cannot answer, and asks again", async () => {
+    const answers = [
+      Promise.reject(new Error("Unknown rpc method")),
+      Promise.resolve("http://127.0.0.1:40123"),
+    ];
+    const address = standInAddress(build, () => answers.shift()!);
+    expect(await address()).toBe(build);
+    expect(await address()).toBe("http://127.0.0.1:40123");
+  });
 });

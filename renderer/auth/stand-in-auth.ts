@@ -1,3 +1,4 @@
+import { loopbackOrigin } from "../app/config";
 import type { AuthKit, AuthOutcome, PhoneSignIn, PhoneSignUp, SignUpFields } from "./auth-kit";
 
 // The local stand-in service's phone sign-in endpoints (documented with its router).
@@ -28,7 +29,8 @@ interface Attempt {
 type Json = Record<string, unknown>;
 
 interface StandInDeps {
-  baseUrl: string;
+  /** The stand-in's address, looked up when the first call needs it. */
+  baseUrl: () => Promise<string>;
   fetch: typeof fetch;
   storage: Pick<Storage, "getItem" | "setItem" | "removeItem"> | null;
 }
@@ -50,6 +52,22 @@ function sessionFrom(value: unknown): Session | null {
   return typeof record.id === "string" && typeof record.secret === "string"
     ? { id: record.id, secret: record.secret }
     : null;
+}
+
+/**
+ * The stand-in's address as the core reports it (the stand-in moves to a free port when its own is
+ * taken), else the build's. A core that answers is asked once; one that fails is asked again next time.
+ */
+export function standInAddress(fromBuild: string, ask: () => Promise<unknown>) {
+  let known: Promise<string> | null = null;
+  return (): Promise<string> =>
+    (known ??= ask().then(
+      (answer) => (typeof answer === "string" && loopbackOrigin(answer)) || fromBuild,
+      () => {
+        known = null;
+        return fromBuild;
+      },
+    ));
 }
 
 /**
@@ -92,7 +110,7 @@ export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandI
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
     if (secret) headers.authorization = `Bearer ${secret}`;
-    const response = await fetchImpl(new URL(path, baseUrl), {
+    const response = await fetchImpl(new URL(path, await baseUrl()), {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -33,11 +33,14 @@ interface SignUp {
   lastName: string;
 }
 
-interface Session {
+/** A signed-in session; only a digest of its secret is kept, so a stored copy cannot sign anyone in. */
+export interface Session {
   id: string;
   userId: string;
-  secret: string;
+  secretHash: string;
 }
+
+const digest = (secret: string) => crypto.createHash("sha256").update(secret).digest("hex");
 
 const E164 = /^\+[1-9]\d{6,14}$/;
 const CODE_ATTEMPTS = 5;
@@ -82,14 +85,20 @@ export class PhoneAuth {
     return true;
   }
 
+  /** The sessions to keep across a restart. */
+  storedSessions(): Session[] {
+    return [...this.sessions.values()];
+  }
+
+  restoreSessions(sessions: Session[]): void {
+    for (const session of sessions) this.sessions.set(session.id, session);
+  }
+
   private openSession(user: User): { id: string; secret: string } {
-    const session = {
-      id: this.state.newId("sess"),
-      userId: user.id,
-      secret: crypto.randomBytes(24).toString("base64url"),
-    };
-    this.sessions.set(session.id, session);
-    return { id: session.id, secret: session.secret };
+    const id = this.state.newId("sess");
+    const secret = crypto.randomBytes(24).toString("base64url");
+    this.sessions.set(id, { id, userId: user.id, secretHash: digest(secret) });
+    return { id, secret };
   }
 
   createSignIn(body: Record<string, unknown>): Answer {
@@ -234,8 +243,8 @@ export class PhoneAuth {
     const session = this.sessions.get(sessionId);
     const presented = authorization?.startsWith("Bearer ") ? authorization.slice(7) : "";
     if (!session || !this.state.users.has(session.userId)) return null;
-    const expected = Buffer.from(session.secret);
-    const given = Buffer.from(presented);
+    const expected = Buffer.from(session.secretHash, "hex");
+    const given = Buffer.from(digest(presented), "hex");
     return given.length === expected.length && crypto.timingSafeEqual(given, expected) ? session : null;
   }
 

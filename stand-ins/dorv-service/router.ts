@@ -32,7 +32,7 @@
  * body?, delayMs?, drop?, times? }, DELETE fail, GET log, DELETE log.
  */
 import type http from "node:http";
-import { PhoneAuth, type PhoneScript } from "./auth-routes.js";
+import { PhoneAuth, type PhoneScript, type Session } from "./auth-routes.js";
 import { tokenSubject, type SigningKeys } from "./keys.js";
 import { findServiceRoute, type Answer } from "./service-routes.js";
 import type { DorvState } from "./state.js";
@@ -137,13 +137,22 @@ function send(response: http.ServerResponse, answer: Answer, headers: Record<str
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Sessions signed in before a restart, and where to hand the sessions after every change. */
+export interface SessionKeeping {
+  sessions: Session[];
+  changed(sessions: Session[]): void;
+}
+
 /** The request handler of the stand-in, with the controls that tests and `npm start` use. */
 export function createRouter(
   state: DorvState,
   keys: SigningKeys,
   log: (line: string) => void,
+  keeping?: SessionKeeping,
 ): { handle: http.RequestListener; controls: Controls } {
   const auth = new PhoneAuth(state, keys, log);
+  auth.restoreSessions(keeping?.sessions ?? []);
+  const changed = () => keeping?.changed(auth.storedSessions());
   let failures: FailureRule[] = [];
   let requests: LoggedRequest[] = [];
 
@@ -158,6 +167,7 @@ export function createRouter(
       auth.reset();
       failures = [];
       requests = [];
+      changed();
     },
     seed(seed) {
       const ids: Record<string, string> = {};
@@ -183,12 +193,14 @@ export function createRouter(
         const b = state.userByUsername(to);
         if (a && b) state.follows.add(`${a.id}>${b.id}`);
       }
+      changed();
       return ids;
     },
     async tokenFor(username) {
       const user = state.userByUsername(username);
       if (!user) throw new Error(`No resident named ${username}.`);
       const session = auth.sessionForUser(user);
+      changed();
       const answer = await auth.token(session.id, `Bearer ${session.secret}`);
       return (answer.body as { jwt: string }).jwt;
     },
@@ -369,6 +381,7 @@ export function createRouter(
         ({ answer, userId } = await serviceCall(path, method, url, body, request.headers.authorization));
       }
       requests.push({ method, path, query: url.search, status: answer.status, userId });
+      if (method !== "GET") changed();
       send(response, answer, cors);
     } catch (error) {
       log(`[dorv-stand-in] request failed: ${(error as Error).message}`);

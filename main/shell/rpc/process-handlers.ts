@@ -4,6 +4,7 @@ import { dorv, dorvRequest, pushUserProfile, usernameAvailability } from "../../
 import { bindOwner, stopLiveRuns, verifyOwnedSession } from "../../accounts/owner.js";
 import { createServiceRoutes } from "../../accounts/service-routes.js";
 import { answerSessionToken } from "../../accounts/session-token-bridge.js";
+import { standInRoutes } from "../../accounts/stand-in-routes.js";
 import { verifyClerkSession } from "../../accounts/session-verify.js";
 import type { AgentSide } from "../../agents/composition.js";
 import { buildVoiceIfMissing } from "../../agents/pipelines/voice.js";
@@ -66,6 +67,7 @@ export function processHandlers(root: AgentSide): RouteTable {
     paths: PATHS,
     areas: [
       claudeAuthRoutes,
+      standInRoutes,
       contextSyncRoutes,
       createDraftRoutes({ drafts, store, runtime, verifyOwnedSession, dorvRequest }),
       createServiceRoutes({
