@@ -56,7 +56,7 @@ describe("the stand-in auth kit", () => {
     expect(auth.current().signedIn).toBe(false);
     expect(await auth.current().getToken()).toBeNull();
 
-    expect((await signIn!.create("+14155550100", false)).error).toBeNull();
+    expect((await signIn!.create("+14155550100")).error).toBeNull();
     expect((await signIn!.sendCode()).error).toBeNull();
     expect((await signIn!.verifyCode("123456")).error).toBeNull();
     expect(auth.current().signIn!.status).toBe("complete");
@@ -74,18 +74,18 @@ describe("the stand-in auth kit", () => {
     expect(changes).toBeGreaterThan(3);
   });
 
-  it("turns a number without an account into a sign-up by transfer", async () => {
-    const { fetchImpl } = scriptedFetch({
-      "POST /auth/v1/sign-ins": {
-        status: 200,
-        body: { signIn: { id: "si_2", status: "needs_first_factor" } },
-      },
-      "POST /auth/v1/sign-ins/si_2/verify": {
-        status: 422,
-        body: { errors: [{ code: "sign_up_if_missing_transfer" }] },
-      },
+  it("signs a new number up with a texted code of its own", async () => {
+    const { fetchImpl, seen } = scriptedFetch({
       "POST /auth/v1/sign-ups": (body) => ({
-        status: (body as { signInId?: string }).signInId === "si_2" ? 200 : 400,
+        status: (body as { phoneNumber?: string }).phoneNumber === "+14155550101" ? 200 : 400,
+        body: { signUp: { id: "su_1", status: "missing_requirements", missingFields: [] } },
+      }),
+      "POST /auth/v1/sign-ups/su_1/codes": {
+        status: 200,
+        body: { signUp: { id: "su_1", status: "missing_requirements", missingFields: [] } },
+      },
+      "POST /auth/v1/sign-ups/su_1/verify": {
+        status: 200,
         body: {
           signUp: {
             id: "su_1",
@@ -93,7 +93,7 @@ describe("the stand-in auth kit", () => {
             missingFields: ["first_name", "legal_accepted"],
           },
         },
-      }),
+      },
       "PATCH /auth/v1/sign-ups/su_1": {
         status: 200,
         body: {
@@ -107,10 +107,10 @@ describe("the stand-in auth kit", () => {
       fetch: fetchImpl,
       storage: null,
     });
-    const { signIn, signUp } = auth.current();
-    await signIn!.create("+14155550101", true);
-    expect(((await signIn!.verifyCode("000000")).error as { status: number }).status).toBe(422);
-    expect((await signUp!.createFromTransfer()).error).toBeNull();
+    const { signUp } = auth.current();
+    expect((await signUp!.create("+14155550101")).error).toBeNull();
+    expect((await signUp!.sendCode()).error).toBeNull();
+    expect((await signUp!.verifyCode("000000")).error).toBeNull();
     expect([signUp!.status, signUp!.missingFields]).toEqual([
       "missing_requirements",
       ["first_name", "legal_accepted"],
@@ -119,6 +119,11 @@ describe("the stand-in auth kit", () => {
     await signUp!.update({ firstName: "Ada", legalAccepted: true });
     expect((await signUp!.finalize()).error).toBeNull();
     expect(auth.current().signedIn).toBe(true);
+    expect(seen.slice(0, 3)).toEqual([
+      "POST /auth/v1/sign-ups",
+      "POST /auth/v1/sign-ups/su_1/codes",
+      "POST /auth/v1/sign-ups/su_1/verify",
+    ]);
   });
 
   it("answers the service's refusals as errors, with their status", async () => {
@@ -130,7 +135,7 @@ describe("the stand-in auth kit", () => {
       fetch: fetchImpl,
       storage: null,
     });
-    const { error } = await auth.current().signIn!.create("+14155550100", false);
+    const { error } = await auth.current().signIn!.create("+14155550100");
     expect(error).toEqual({ errors: [{ code: "form_identifier_not_found" }], status: 422 });
     expect((await auth.current().signIn!.sendCode()).error).toBeInstanceOf(Error);
   });

@@ -7,6 +7,8 @@ const PATHS = {
   sendCode: (attempt: string) => `/auth/v1/sign-ins/${encodeURIComponent(attempt)}/codes`,
   verify: (attempt: string) => `/auth/v1/sign-ins/${encodeURIComponent(attempt)}/verify`,
   signUp: "/auth/v1/sign-ups",
+  sendSignUpCode: (attempt: string) => `/auth/v1/sign-ups/${encodeURIComponent(attempt)}/codes`,
+  verifySignUp: (attempt: string) => `/auth/v1/sign-ups/${encodeURIComponent(attempt)}/verify`,
   updateSignUp: (attempt: string) => `/auth/v1/sign-ups/${encodeURIComponent(attempt)}`,
   session: (session: string) => `/auth/v1/sessions/${encodeURIComponent(session)}`,
   token: (session: string) => `/auth/v1/sessions/${encodeURIComponent(session)}/tokens`,
@@ -148,8 +150,8 @@ export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandI
   };
 
   const signIn: PhoneSignIn = {
-    create: (phone, signUpIfMissing) =>
-      step(PATHS.signIn, "POST", { identifier: phone, signUpIfMissing }, (data) => {
+    create: (phone) =>
+      step(PATHS.signIn, "POST", { identifier: phone }, (data) => {
         signInAttempt = attemptFrom(data.signIn);
         signUpAttempt = null;
         pendingSession = null;
@@ -170,10 +172,20 @@ export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandI
   };
 
   const signUp: PhoneSignUp = {
-    createFromTransfer: async () =>
-      signInAttempt
-        ? step(PATHS.signUp, "POST", { transfer: true, signInId: signInAttempt.id }, (data) => {
-            signUpAttempt = attemptFrom(data.signUp);
+    create: (phone) =>
+      step(PATHS.signUp, "POST", { phoneNumber: phone }, (data) => {
+        signUpAttempt = attemptFrom(data.signUp);
+        signInAttempt = null;
+        pendingSession = null;
+      }),
+    sendCode: async () =>
+      signUpAttempt
+        ? step(PATHS.sendSignUpCode(signUpAttempt.id), "POST", {}, () => {})
+        : notReady("Sign-up"),
+    verifyCode: async (code) =>
+      signUpAttempt
+        ? step(PATHS.verifySignUp(signUpAttempt.id), "POST", { code }, (data) => {
+            signUpAttempt = attemptFrom(data.signUp) ?? signUpAttempt;
             pendingSession = sessionFrom(data.session);
           })
         : notReady("Sign-up"),
