@@ -71,7 +71,7 @@ export function ClaudeAuthStep({ snapshot, onSnapshot }: StepProps) {
         setStart(answer);
         setOpened(true);
       },
-      () => {},
+      (failure) => setError(withoutRpcPrefix(failureMessage(failure)) || "Claude sign-in couldn’t start."),
     );
   };
 
@@ -117,7 +117,11 @@ export function ClaudeAuthStep({ snapshot, onSnapshot }: StepProps) {
       ) : (
         <div className="mt-5 flex flex-col gap-3">
           <Button variant="secondary" className="self-start" onClick={openAuthorization}>
-            {opened ? "Reopen the authorization page" : `Open ${CLAUDE_WEB_DOMAIN} to authorize`}
+            {!opened
+              ? `Open ${CLAUDE_WEB_DOMAIN} to authorize`
+              : start?.openError
+                ? "Try opening the page again"
+                : "Reopen the authorization page"}
           </Button>
           {start && !start.opened && <AuthorizationAddress start={start} />}
           {opened && (

@@ -79,6 +79,7 @@ describe("ClaudeAuthStep", () => {
     expect(writeText).toHaveBeenCalledWith(AUTHORIZE_URL);
     expect(button("Copied")).toBeTruthy();
     expect(field()).toBeTruthy();
+    expect(button(openError ? "Try opening the page again" : "Reopen the authorization page")).toBeTruthy();
   });
 
   it.each([
@@ -95,6 +96,19 @@ describe("ClaudeAuthStep", () => {
     expect(screen.getByRole("alert").textContent).toBe(shown);
     expect(field().value).toBe("abc");
     expect(button(/Verify/).disabled).toBe(false);
+  });
+
+  it("says so when the sign-in cannot start", async () => {
+    installStepBridge({
+      "claudeAuth:begin": () => Promise.reject(new Error("The Claude settings are unreadable.")),
+    });
+    render(
+      <ClaudeAuthStep snapshot={snapshotWith([], {}, { claudeConnected: false })} onSnapshot={vi.fn()} />,
+    );
+    fireEvent.click(button("Open claude.ai to authorize"));
+    await flush();
+    expect(screen.getByRole("alert").textContent).toBe("The Claude settings are unreadable.");
+    expect(button("Open claude.ai to authorize")).toBeTruthy();
   });
 
   it("shows a connected account and continues", async () => {
