@@ -37,6 +37,7 @@ async function routerFor(options: StandInOptions, log: (line: string) => void) {
   const file = options.stateFile;
   if (!file) return createRouter(new DorvState(), await makeSigningKeys(), log);
   const start = await loadStandInState(file, log);
+  if (!start.saving) return createRouter(start.state, start.keys, log);
   return createRouter(start.state, start.keys, log, {
     sessions: start.sessions,
     changed: (sessions) => {

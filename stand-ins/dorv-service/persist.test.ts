@@ -110,6 +110,24 @@ describe("the local Dorv service's state file", () => {
       available: true,
     });
   });
+
+  it.each([
+    ["its folder is a file", (file: string) => fs.writeFileSync(path.dirname(file), "not a folder")],
+    ["it is a folder", (file: string) => fs.mkdirSync(file, { recursive: true })],
+  ])("starts with its state in memory when %s", async (_case, block) => {
+    const stateFile = tempStateFile();
+    block(stateFile);
+    const { standIn, log } = await start({ stateFile });
+    standIn.controls.seed({ users: [{ username: "ada", phone: "+15551230001" }] });
+    await signIn(standIn, "+15551230001");
+    expect(log).toEqual([
+      expect.stringMatching(/could not open .* this run keeps its accounts in memory$/),
+      expect.stringMatching(/sign-in code for \+15551230001/),
+    ]);
+    expect((await call(standIn, "GET", "/v1/users/username-availability?username=ada")).body).toMatchObject({
+      available: false,
+    });
+  });
 });
 
 describe("the local Dorv service's port", () => {

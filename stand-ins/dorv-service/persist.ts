@@ -86,24 +86,31 @@ export interface StandInStart {
   storedKey: StoredSigningKey;
   state: DorvState;
   sessions: Session[];
+  /** False when the file could not be opened: this run keeps its state in memory and leaves the file be. */
+  saving: boolean;
 }
 
-async function freshStart(): Promise<StandInStart> {
+async function freshStart(saving = true): Promise<StandInStart> {
   const keys = await makeSigningKeys();
-  return { keys, storedKey: await storedSigningKey(keys), state: new DorvState(), sessions: [] };
+  return { keys, storedKey: await storedSigningKey(keys), state: new DorvState(), sessions: [], saving };
 }
 
 /**
- * Reads the service's file. A missing file starts afresh; a file that cannot be read is moved aside
- * (never deleted) with one log line, and the service starts afresh.
+ * Reads the service's file. A missing file starts afresh; a file whose content cannot be read is
+ * moved aside (never deleted) with one log line, and the service starts afresh; a file that cannot be
+ * opened at all (its folder is not one, its mode refuses) is left alone, and this run keeps its state
+ * in memory, with one log line.
  */
 export async function loadStandInState(file: string, log: (line: string) => void): Promise<StandInStart> {
   let text: string;
   try {
     text = fs.readFileSync(file, "utf8");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-    return freshStart();
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return freshStart();
+    log(
+      `[dorv-stand-in] could not open ${file} (${(error as Error).message}); this run keeps its accounts in memory`,
+    );
+    return freshStart(false);
   }
   try {
     const stored = storedFile.parse(JSON.parse(text));
@@ -120,6 +127,7 @@ export async function loadStandInState(file: string, log: (line: string) => void
       storedKey: stored.key,
       state,
       sessions: stored.sessions,
+      saving: true,
     };
   } catch {
     const aside = `${file}.unreadable-${Date.now()}`;
