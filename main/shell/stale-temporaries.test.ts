@@ -48,8 +48,27 @@ describe("sweepStaleTemporaries", () => {
     // A link out of the home folder is not followed.
     fs.symlinkSync(path.join(root, "outside"), path.join(paths.CONTEXT_ROOT, "linked"));
 
-    expect(sweepStaleTemporaries(paths, startedAt)).toBe(stale.length);
+    expect(sweepStaleTemporaries(paths, { startedAtMs: startedAt, tmpDir: path.join(root, "tmp") })).toBe(
+      stale.length,
+    );
     for (const file of stale) expect(fs.existsSync(file)).toBe(false);
+    for (const file of kept) expect(fs.existsSync(file)).toBe(true);
+  });
+
+  it("removes the private store copies of readers that are gone from the temporary folder", () => {
+    const { root, paths } = tempPaths();
+    const tmpDir = path.join(root, "tmp");
+    const dead = exitedPid();
+    const copy = (name: string) => path.dirname(touch(path.join(tmpDir, name, "chat.db")));
+    const stale = copy(`mobrel-db-${dead}-a1B2c3`);
+    const kept = [
+      copy(`mobrel-db-${process.pid}-d4E5f6`),
+      copy(`other-db-${dead}-a1B2c3`),
+      copy(`mobrel-db-${dead}-toolong`),
+      touch(path.join(tmpDir, `mobrel-db-${dead}-g7H8i9`)),
+    ];
+    expect(sweepStaleTemporaries(paths, { startedAtMs: Date.now() - 60_000, tmpDir })).toBe(1);
+    expect(fs.existsSync(stale)).toBe(false);
     for (const file of kept) expect(fs.existsSync(file)).toBe(true);
   });
 
@@ -57,8 +76,9 @@ describe("sweepStaleTemporaries", () => {
     const { paths } = tempPaths();
     writeFileAtomic(paths.ONBOARDING_STATE_PATH, "{}\n");
     const before = fs.readdirSync(paths.MOBREL_HOME).sort();
-    expect(sweepStaleTemporaries(paths)).toBe(0);
+    const tmpDir = path.join(paths.MOBREL_HOME, "no-tmp");
+    expect(sweepStaleTemporaries(paths, { tmpDir })).toBe(0);
     expect(fs.readdirSync(paths.MOBREL_HOME).sort()).toEqual(before);
-    expect(sweepStaleTemporaries(mobrelPaths(path.join(paths.MOBREL_HOME, "missing")))).toBe(0);
+    expect(sweepStaleTemporaries(mobrelPaths(path.join(paths.MOBREL_HOME, "missing")), { tmpDir })).toBe(0);
   });
 });
