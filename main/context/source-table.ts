@@ -80,10 +80,15 @@ function fileStamp(file: string): string {
   }
 }
 
-/** The file status of a SQLite store and its "-wal" and "-shm" companions, or null when it is missing. */
+/**
+ * The file status of a SQLite store and its "-wal" log, or null when the store is missing. The "-shm"
+ * index is left out because a reader's own read-only query rewrites it; an empty log holds nothing and
+ * counts as none, since opening a store in write-ahead-log mode creates one.
+ */
 export function walSig(dbPath: string): string | null {
   if (!fs.existsSync(dbPath)) return null;
-  return [dbPath, `${dbPath}-wal`, `${dbPath}-shm`].map(fileStamp).join("/");
+  const wal = fileStamp(`${dbPath}-wal`);
+  return `${fileStamp(dbPath)}/${wal.endsWith(":0") ? "x" : wal}`;
 }
 
 /** The file status of each path in order, or null when none of them can be examined. */
