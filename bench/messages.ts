@@ -14,7 +14,6 @@ import {
 } from "../main/context/sources/messages.fixture.js";
 import { syncMessages } from "../main/context/sources/messages.js";
 import { flushTimeline } from "../main/timeline/raw-log.js";
-import { ingestTimelineEvents } from "../main/timeline/timeline-sink.js";
 import { TimelineStore } from "../main/timeline/timeline-store.js";
 
 const MESSAGES = 500_000;
@@ -134,14 +133,14 @@ async function main(): Promise<void> {
     start = performance.now();
     const result = await syncMessages(ctx, new Map());
     const readMs = performance.now() - start;
-    const ingested = await ingestTimelineEvents(store, result.events);
+    const ingested = store.upsertEvents(result.events);
     const ingestMs = performance.now() - start - readMs;
-    const days = await flushTimeline(store, contextRoot);
+    const days = flushTimeline(store, contextRoot);
     const totalMs = performance.now() - start;
     const again = performance.now();
     const second = await syncMessages(ctx, new Map());
-    const changed = await ingestTimelineEvents(store, second.events);
-    const rewritten = await flushTimeline(store, contextRoot);
+    const changed = store.upsertEvents(second.events);
+    const rewritten = flushTimeline(store, contextRoot);
     const secondMs = performance.now() - again;
     loop.disable();
 
