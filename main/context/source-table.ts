@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { SOURCE_IDS, type SourceId } from "../../common/sync.js";
+import { SOURCE_IDS, type SourceId, type SourceStatus } from "../../common/sync.js";
 
 export const SOURCE_ORDER: readonly SourceId[] = SOURCE_IDS;
 
@@ -32,6 +32,18 @@ export const SOURCE_LABELS: Record<SourceId, string> = {
   spotify: "Spotify",
   bookmarks: "Bookmarks",
 };
+
+/** The 25 rows of a fresh snapshot, in run order. */
+export function freshStatuses(): SourceStatus[] {
+  return SOURCE_ORDER.map((id) => ({
+    id,
+    label: SOURCE_LABELS[id],
+    state: "idle",
+    detail: "",
+    processed: 0,
+    error: null,
+  }));
+}
 
 const MINUTE_MS = 60_000;
 

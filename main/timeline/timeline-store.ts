@@ -1,6 +1,4 @@
 import type { Db } from "../agents/db.js";
-import { openAgentDb } from "../agents/db.js";
-import { TIMELINE_DB_PATH } from "../shell/paths.js";
 import type { TimelineEvent, TimelineRow } from "./timeline-event.js";
 
 const SCHEMA = `
@@ -142,12 +140,4 @@ export class TimelineStore {
       for (const day of days) this.unmark.run(day);
     })();
   }
-}
-
-let shared: TimelineStore | null = null;
-
-/** The process's timeline store, opening "timeline.sqlite3" at the first call (a failed open is retried). */
-export function timelineStore(): TimelineStore {
-  shared ??= new TimelineStore(openAgentDb(TIMELINE_DB_PATH));
-  return shared;
 }
