@@ -67,8 +67,8 @@ function cutoffNanos(nowMs: number): number {
   return ((nowMs - COCOA_EPOCH_MS) / 1000 - WINDOW_DAYS * DAY_SECONDS) * 1e9;
 }
 
-/** The window's filters on a join row `j` and its message `m`, and whether they use the join's dates. */
-interface WindowQueries {
+/** The window's two queries over a join row `j` and its message `m`. */
+export interface WindowQueries {
   /** The latest date and the count of a chat's messages in the window; bound by @chat and @cutoff. */
   tally: string;
   /** The newest plain messages of a chat in the window, oldest first; bound by @chat and @cutoff. */
@@ -109,7 +109,7 @@ const BY_MESSAGE_DATE: WindowQueries = {
     ORDER BY date ASC, rowid ASC`,
 };
 
-function windowQueries(db: Database.Database): WindowQueries {
+export function windowQueries(db: Database.Database): WindowQueries {
   const hasJoinDate = db
     .prepare("SELECT 1 FROM pragma_table_info('chat_message_join') WHERE name = 'message_date'")
     .get();
