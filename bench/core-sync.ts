@@ -1,14 +1,11 @@
 // The real core through a full first sync of a large generated home, with a cheap bridge call every 10 ms
 // the whole time; prints the longest round trip: npx tsx bench/core-sync.ts
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
-import { WebSocket } from "ws";
-import { BRIDGE_PATH } from "../common/bridge-protocol.js";
 import type { SyncSnapshot } from "../common/sync.js";
 import { CHAT_DB } from "../main/context/sources/messages.fixture.js";
-import { startCore } from "../e2e/support/core.js";
+import { connectBridge, startCore } from "../e2e/support/core.js";
 import { buildCaches } from "./app-caches.js";
 import { buildStores } from "./apple-stores.js";
 import { buildChrome, buildDeveloperFiles } from "./browser-and-developer-sources.js";
@@ -26,20 +23,6 @@ function buildEverything(homeDir: string, now: number): void {
   buildCaches(homeDir, now);
 }
 
-/** Trades the core's one-time address for its launch cookie, as a page would. */
-function launchCookie(launchUrl: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(launchUrl, (res) => {
-        res.resume();
-        const cookie = res.headers["set-cookie"]?.[0]?.split(";")[0];
-        if (cookie) resolve(cookie);
-        else reject(new Error(`The launch address answered ${res.statusCode} with no cookie.`));
-      })
-      .on("error", reject);
-  });
-}
-
 type Answer = { id: number; result?: unknown; error?: unknown };
 
 async function main(): Promise<void> {
@@ -54,12 +37,7 @@ async function main(): Promise<void> {
 
   const core = await startCore({ home: path.join(dir, "mobrel"), env: { HOME: homeDir } });
   try {
-    const cookie = await launchCookie(core.launchUrl);
-    const ws = new WebSocket(`${core.origin.replace("http", "ws")}${BRIDGE_PATH}`, {
-      origin: core.origin,
-      headers: { cookie },
-    });
-    await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+    const ws = await connectBridge(core);
 
     const sentAt = new Map<number, number>();
     const roundTrips: number[] = [];

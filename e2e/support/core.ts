@@ -18,6 +18,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
+import { WebSocket } from "ws";
+import { BRIDGE_PATH } from "../../common/bridge-protocol.js";
 
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const LAUNCH_ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/launch\?code=[\w-]+/g;
@@ -124,4 +126,20 @@ export async function openAuthenticatedPage(browser: Browser, core: RunningCore)
   const response = await page.goto(core.launchUrl);
   if (!response?.ok()) throw new Error(`The screens did not load: ${response?.status()}`);
   return page;
+}
+
+/**
+ * A bridge connection from Node, for checks that need no page: trades the core's one-time address for
+ * the launch cookie, as a page would, and opens the socket with the screens' origin.
+ */
+export async function connectBridge(core: RunningCore): Promise<WebSocket> {
+  const launch = await fetch(core.launchUrl, { redirect: "manual" });
+  const cookie = launch.headers.getSetCookie()[0]?.split(";")[0];
+  if (!cookie) throw new Error(`The one-time address answered ${launch.status} with no cookie.`);
+  const ws = new WebSocket(`${core.origin.replace("http", "ws")}${BRIDGE_PATH}`, {
+    origin: core.origin,
+    headers: { cookie },
+  });
+  await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+  return ws;
 }
