@@ -6,6 +6,7 @@ import { readCursor, writeCursor } from "./cursors.js";
 import { anySourceDue } from "./due-rule.js";
 import { freshStatuses } from "./source-table.js";
 import type { HarvestJob, HarvestMessage, ReplacedSyncers } from "./harvest-job.js";
+import { removeLeftoverTemporaries } from "./vault.js";
 
 /** Where one sync reads from and writes to, and how much memory its worker may use. */
 export interface WorkerEngineSetup {
@@ -147,12 +148,13 @@ export class WorkerSyncEngine {
   }
 
   /**
-   * Closes a run whose worker ended before it did: the source being read fails with `message` (and,
-   * unless the run was stopped, remembers the failure so it is not retried at once); the sources still
-   * queued are marked not read.
+   * Closes a run whose worker ended before it did: a vault write it cut short is removed, the source
+   * being read fails with `message` (and, unless the run was stopped, remembers the failure so it is not
+   * retried at once), and the sources still queued are marked not read.
    */
   private endRun(message: string): void {
-    const { clock, cursorsRoot } = this.setup;
+    const { clock, cursorsRoot, contextRoot } = this.setup;
+    removeLeftoverTemporaries(contextRoot);
     const base: SyncSnapshot = this.snapshot.running
       ? structuredClone(this.snapshot)
       : {

@@ -1,4 +1,5 @@
 // Readers for the harvest worker's failure tests; loaded inside the worker, so nothing here imports vitest.
+import fs from "node:fs";
 import path from "node:path";
 import { SOURCE_IDS, type SourceId } from "../../../common/sync.js";
 import type { SourceSyncer } from "../source-contract.js";
@@ -39,7 +40,13 @@ export const crashing = withMessages(() => {
   return new Promise(keepAlive);
 });
 
-export const exiting = withMessages(() => process.exit(7));
+/** Exits with a vault write cut short between its temporary file and the rename. */
+export const exiting = withMessages((ctx) => {
+  const file = path.join(ctx.contextRoot, "messages", "ada.md");
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(`${file}.tmp-${process.pid}`, "# Ada\n\nhalf");
+  process.exit(7);
+});
 
 export const hanging = withMessages((ctx) => {
   ctx.detail("reading conversation 1 of 1");
