@@ -10,7 +10,7 @@
  *
  * Each core gets its own temporary home (so its own single-instance lock), opens no window and
  * serves on a free port; the page is authenticated by trading the core's printed one-time address
- * for the launch cookie, as a user without a window would.
+ * for a page token, as a user without a window would.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -19,7 +19,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { WebSocket } from "ws";
-import { BRIDGE_PATH } from "../../common/bridge-protocol.js";
+import { BRIDGE_PATH, PAGE_TOKEN_META } from "../../common/bridge-protocol.js";
 
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const LAUNCH_ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/launch\?code=[\w-]+/g;
@@ -117,8 +117,8 @@ export function printedAddresses(core: CoreProcess): string[] {
 }
 
 /**
- * Opens the core's one-time address in a fresh browser context, which trades it for the launch
- * cookie and lands on the screens, and hands back that authenticated page.
+ * Opens the core's one-time address in a fresh browser context, which trades it for the screens with
+ * a page token, and hands back that authenticated page.
  */
 export async function openAuthenticatedPage(browser: Browser, core: RunningCore): Promise<Page> {
   const context = await browser.newContext();
@@ -129,17 +129,16 @@ export async function openAuthenticatedPage(browser: Browser, core: RunningCore)
 }
 
 /**
- * A bridge connection from Node, for checks that need no page: trades the core's one-time address for
- * the launch cookie, as a page would, and opens the socket with the screens' origin.
+ * A bridge connection from Node, for checks that need no page: opens the core's one-time address, as a
+ * page would, takes the bridge token from the answered page, and greets the socket with it.
  */
 export async function connectBridge(core: RunningCore): Promise<WebSocket> {
-  const launch = await fetch(core.launchUrl, { redirect: "manual" });
-  const cookie = launch.headers.getSetCookie()[0]?.split(";")[0];
-  if (!cookie) throw new Error(`The one-time address answered ${launch.status} with no cookie.`);
-  const ws = new WebSocket(`${core.origin.replace("http", "ws")}${BRIDGE_PATH}`, {
-    origin: core.origin,
-    headers: { cookie },
-  });
+  const launch = await fetch(core.launchUrl);
+  const page = await launch.text();
+  const token = new RegExp(`<meta name="${PAGE_TOKEN_META}" content="([\\w-]+)"`).exec(page)?.[1];
+  if (!token) throw new Error(`The one-time address answered ${launch.status} with no page token.`);
+  const ws = new WebSocket(`${core.origin.replace("http", "ws")}${BRIDGE_PATH}`, { origin: core.origin });
   await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+  ws.send(JSON.stringify({ token }));
   return ws;
 }
