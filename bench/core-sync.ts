@@ -1,5 +1,6 @@
 // The real core through a full first sync of a large generated home, with a cheap bridge call every 10 ms
-// the whole time; prints the longest round trip: npx tsx bench/core-sync.ts
+// the whole time; prints the longest round trip. The page token comes with the built screens, so build
+// them first: npm run build && npx tsx bench/core-sync.ts
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
