@@ -3,7 +3,7 @@ import type { SourceId, SourceStatus, SyncSnapshot } from "../../common/sync.js"
 import { CONTEXT_ROOT, CURSORS_ROOT } from "../shell/paths.js";
 import type { TimelineSink } from "../timeline/timeline-sink.js";
 import { readCursor, writeCursor, type SourceCursor } from "./cursors.js";
-import { anySourceDue, sourceDue } from "./due-rule.js";
+import { sourceDue } from "./due-rule.js";
 import type { ContactIndex, SourceSyncContext, SourceSyncResult, SourceSyncer } from "./source-contract.js";
 import { freshStatuses, SOURCE_ORDER, sourceSignature } from "./source-table.js";
 import { buildContactIndex, SOURCE_SYNCERS } from "./sources/index.js";
@@ -61,11 +61,6 @@ export class ContextSyncEngine {
       this.live = null;
     });
     return this.live;
-  }
-
-  /** The scheduler's cheap gate: reads cursors and file status only. */
-  anySourceDue(now = this.setup.clock()): boolean {
-    return anySourceDue(now, this.setup.homeDir(), this.setup.cursorsRoot);
   }
 
   push(mutate: (snapshot: SyncSnapshot) => void): void {
