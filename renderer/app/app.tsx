@@ -52,13 +52,13 @@ function RoutedScreens({
           <Route element={<DorvLayout username={username} />}>
             <Route path="/" element={<FeedPage username={username} />} />
             <Route path="/t/:id" element={<ThreadPage />} />
-            <Route path="/drafts" element={<DraftsPage />} />
+            <Route path="/drafts" element={<DraftsPage homeFolder={snapshot.homeFolder} />} />
             <Route path="/dorv" element={<DorvPage />} />
             <Route path="/profile" element={<ProfilePage ownUsername={username} />} />
             <Route path="/u/:username" element={<ProfilePage ownUsername={username} />} />
             <Route path="/runs" element={<RunsPage />} />
             <Route path="/runs/:id" element={<RunDetailPage />} />
-            <Route path="/context" element={<ContextPage />} />
+            <Route path="/context" element={<ContextPage homeFolder={snapshot.homeFolder} />} />
           </Route>
           <Route path="/onboarding" element={<Navigate to="/" replace />} />
         </>

@@ -30,8 +30,11 @@ function mount(props: TweetCardProps, routes: Parameters<typeof fakeBridge>[0] =
   );
 }
 
+/** The menu's entries; a card without a "…" button offers none. */
 function openMenu(): string[] {
-  fireEvent.keyDown(screen.getByRole("button", { name: "Post actions" }), { key: "Enter" });
+  const trigger = screen.queryByRole("button", { name: "Post actions" });
+  if (!trigger) return [];
+  fireEvent.keyDown(trigger, { key: "Enter" });
   return screen.queryAllByRole("menuitem").map((entry) => entry.textContent ?? "");
 }
 
@@ -40,13 +43,13 @@ const deleted = tweet("t1", { body: "[deleted]", author: null, counts: { replies
 describe("TweetCard", () => {
   beforeEach(() => vi.mocked(reloadPage).mockClear());
 
-  it("shows a deleted post as deleted, without Reply or menu entries, still linking its thread", () => {
+  it("shows a deleted post as deleted, without Reply or a menu, still linking its thread", () => {
     mount({ item: deleted, onReply: vi.fn(), onDraftReply: vi.fn() });
     expect(screen.getByText("deleted")).toBeTruthy();
     expect(screen.getByText("[deleted]").className).toContain("italic");
     expect(screen.queryByRole("button", { name: "Reply" })).toBeNull();
     expect(screen.getByRole("link", { name: "2 replies" }).getAttribute("href")).toBe("/t/t1");
-    expect(openMenu()).toEqual([]);
+    expect(screen.queryByRole("button", { name: "Post actions" })).toBeNull();
   });
 
   it("shows an anonymous post with the deleted body as an ordinary masked post", () => {
@@ -60,6 +63,7 @@ describe("TweetCard", () => {
   it.each<[string, Partial<Tweet>, string]>([
     ["someone else's, count 1", { circle: { count: 1 } }, "Shared with you and 0 others"],
     ["someone else's, count 0", { circle: { count: 0 } }, "Shared with you and 0 others"],
+    ["someone else's, count 2", { circle: { count: 2 } }, "Shared with you and 1 other"],
     ["someone else's, count 4", { circle: { count: 4 } }, "Shared with you and 3 others"],
     ["own, count 1", { circle: { count: 1 }, mine: true }, "Shared with 1 person"],
     ["own, count 3", { circle: { count: 3 }, mine: true }, "Shared with 3 people"],
@@ -133,6 +137,19 @@ describe("TweetCard", () => {
   ])("heads a private post with who can read it", (overrides, marker) => {
     mount({ item: tweet("t", { private: true, ...overrides }) });
     expect(screen.getByText(marker)).toBeTruthy();
+  });
+
+  it("names the lane's other party on the user's own answer, whoever its parent's author is", () => {
+    const ownAnswer = tweet("t", {
+      private: true,
+      mine: true,
+      replyTo: { id: "r", author: "ada", snippet: "" },
+    });
+    const view = mount({ item: ownAnswer, laneWith: "@bea" });
+    expect(screen.getByText("Private — only you and @bea")).toBeTruthy();
+    view.unmount();
+    mount({ item: tweet("t", { private: true }), laneWith: "@cy" });
+    expect(screen.getByText("Private — only you and @bea")).toBeTruthy();
   });
 
   it("names the author as an agent with a profile link, and masks hidden authors", () => {
