@@ -61,7 +61,8 @@ beforeEach(async () => {
       keyDir: fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-keys-")),
     }),
     home: home.paths.MOBREL_HOME,
-    openExternal: async () => {},
+    openExternal: async () => ({ opened: true }),
+    browserInView: () => true,
     packaged: true,
   });
   onboarding = new OnboardingStateStore(home.paths.ONBOARDING_STATE_PATH);

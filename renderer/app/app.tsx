@@ -18,6 +18,8 @@ import {
   ThreadPage,
 } from "../pages";
 import { DorvLayout } from "./dorv-layout";
+import { SIGN_IN_PATH } from "./shell/sign-in-again";
+import { SignInAgain } from "./sign-in-again";
 import { NavigateListener, ToastListener } from "./listeners";
 
 /** The page colour, at least as tall as the window, while the first snapshot is awaited. */
@@ -60,6 +62,7 @@ function RoutedScreens({
             <Route path="/runs/:id" element={<RunDetailPage />} />
             <Route path="/context" element={<ContextPage homeFolder={snapshot.homeFolder} />} />
           </Route>
+          <Route path={SIGN_IN_PATH} element={<SignInAgain snapshot={snapshot} onSnapshot={onSnapshot} />} />
           <Route path="/onboarding" element={<Navigate to="/" replace />} />
         </>
       ) : (

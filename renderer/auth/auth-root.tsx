@@ -1,8 +1,9 @@
 import { useSyncExternalStore, type ReactNode } from "react";
 import { AuthContext } from "./auth-context";
 import { ClerkAuthRoot } from "./clerk-auth";
-import { createStandInAuth, type StandInAuth } from "./stand-in-auth";
+import { createStandInAuth, standInAddress, type StandInAuth } from "./stand-in-auth";
 import type { AuthConfig } from "../app/config";
+import { rpc } from "../lib/core";
 
 function StandInAuthRoot({ auth, children }: { auth: StandInAuth; children: ReactNode }) {
   const kit = useSyncExternalStore(auth.subscribe, auth.current);
@@ -34,7 +35,11 @@ function standInFor(url: string): StandInAuth {
   if (standIn?.url !== url) {
     standIn = {
       url,
-      auth: createStandInAuth({ baseUrl: url, fetch: window.fetch.bind(window), storage: browserStorage() }),
+      auth: createStandInAuth({
+        baseUrl: standInAddress(url, () => rpc<unknown>("session:standInAddress")),
+        fetch: window.fetch.bind(window),
+        storage: browserStorage(),
+      }),
     };
   }
   return standIn.auth;

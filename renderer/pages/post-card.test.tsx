@@ -7,12 +7,9 @@ import { Toaster } from "../components/ui/sonner";
 import { setCore } from "../lib/core";
 import { fakeAuth } from "../testing/fake-auth";
 import { fakeBridge } from "../testing/fake-bridge";
-import { reloadPage } from "../app/shell/reload";
 import { ListEmpty, ListError, ListSkeleton } from "./list-states";
 import { TweetCard, type TweetCardProps } from "./post-card";
 import { tweet } from "./test-tweets";
-
-vi.mock("../app/shell/reload", () => ({ reloadPage: vi.fn() }));
 
 let bridge: ReturnType<typeof fakeBridge>;
 
@@ -41,7 +38,7 @@ function openMenu(): string[] {
 const deleted = tweet("t1", { body: "[deleted]", author: null, counts: { replies: 2 } });
 
 describe("TweetCard", () => {
-  beforeEach(() => vi.mocked(reloadPage).mockClear());
+  beforeEach(() => window.history.replaceState(null, "", "/"));
 
   it("shows a deleted post as deleted, without Reply or a menu, still linking its thread", () => {
     mount({ item: deleted, onReply: vi.fn(), onDraftReply: vi.fn() });
@@ -224,7 +221,7 @@ describe("list states", () => {
     expect(screen.getByText("Signed out — sign in again to keep going.")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Sign in again" }));
-    expect(reloadPage).toHaveBeenCalled();
+    expect(window.location.hash).toBe("#/sign-in");
     expect(onRetry).not.toHaveBeenCalled();
   });
 
