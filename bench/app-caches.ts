@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import type { SourceSyncContext } from "../main/context/source-contract.js";
 import { syncNotionCalendar } from "../main/context/sources/notion-calendar.js";
@@ -106,10 +107,8 @@ async function timed(name: string, run: () => Promise<{ processed: number }>): P
   );
 }
 
-async function main(): Promise<void> {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), "bench-app-caches-"));
-  const homeDir = path.join(root, "home");
-  const now = Date.now();
+/** Notion Calendar's IndexedDB and Spotify's cache under `homeDir`; answers the Notion entries written. */
+export function buildCaches(homeDir: string, now: number): number {
   const notionOpsList = notionOps(now);
   levelDbFolder(
     path.join(
@@ -125,17 +124,25 @@ async function main(): Promise<void> {
     path.join(homeDir, "Library/Application Support/Spotify/PersistentCache/Users/bench-user/primary.ldb"),
     tables(spotifyOps(now)),
   );
+  return notionOpsList.length + 2000;
+}
+
+async function main(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "bench-app-caches-"));
+  const homeDir = path.join(root, "home");
+  const entries = buildCaches(homeDir, Date.now());
   const ctx: SourceSyncContext = {
     homeDir,
     contextRoot: path.join(root, "context"),
     detail: () => {},
     breathe: nextTurn,
   };
-  console.log(`Notion Calendar: ${NOTION_EVENTS} events among ${notionOpsList.length + 2000} entries`);
+  console.log(`Notion Calendar: ${NOTION_EVENTS} events among ${entries} entries`);
   await timed("syncNotionCalendar", () => syncNotionCalendar(ctx));
   console.log(`Spotify: ${SPOTIFY_TRACKS} liked tracks and ${SPOTIFY_PLAYS} plays`);
   await timed("syncSpotify", () => syncSpotify(ctx));
   fs.rmSync(root, { recursive: true, force: true });
 }
 
-await main();
+// The core-sync bench builds its home from this one's stores; run as a script, it times them.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

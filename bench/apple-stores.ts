@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import type { SourceSyncContext, SourceSyncer } from "../main/context/source-contract.js";
@@ -42,7 +43,7 @@ function store(
   db.close();
 }
 
-function buildStores(homeDir: string): void {
+export function buildStores(homeDir: string): void {
   const now = nowCocoa();
   store(
     homeDir,
@@ -211,4 +212,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// The core-sync bench builds its home from this one's stores; run as a script, it times them.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import type { SourceSyncContext, SourceSyncResult } from "../main/context/source-contract.js";
@@ -30,7 +31,7 @@ function write(file: string, content: string): void {
   fs.writeFileSync(file, content);
 }
 
-function buildChrome(homeDir: string, now: number): void {
+export function buildChrome(homeDir: string, now: number): void {
   for (let p = 0; p < CHROME_PROFILES; p += 1) {
     const folder = path.join(
       homeDir,
@@ -69,7 +70,7 @@ function buildChrome(homeDir: string, now: number): void {
   }
 }
 
-function buildDeveloperFiles(homeDir: string): void {
+export function buildDeveloperFiles(homeDir: string): void {
   const zsh = Array.from(
     { length: ZSH_COMMANDS },
     (_, i) => `: ${1_700_000_000 + i}:0;git commit -m "change ${i}"`,
@@ -144,4 +145,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// The core-sync bench builds its home from this one's stores; run as a script, it times them.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { protoStrings } from "../main/context/formats/protobuf.js";
@@ -49,7 +50,7 @@ function placeBlob(name: string): Buffer {
   ]);
 }
 
-function buildHome(homeDir: string): void {
+export function buildHome(homeDir: string): void {
   const vaults: Record<string, { path: string; ts: number }> = {};
   for (let v = 0; v < VAULTS; v += 1) {
     const vault = path.join(homeDir, "Vaults", `Vault ${v}`);
@@ -198,4 +199,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// The core-sync bench builds its home from this one's stores; run as a script, it times them.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -2,11 +2,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { monitorEventLoopDelay } from "node:perf_hooks";
 import { openAgentDb } from "../main/agents/db.js";
 import { flushTimeline } from "../main/timeline/raw-log.js";
 import type { TimelineEvent } from "../main/timeline/timeline-event.js";
-import { ingestTimelineEvents } from "../main/timeline/timeline-sink.js";
 import { TimelineStore } from "../main/timeline/timeline-store.js";
 
 const EVENTS = 100_000;
@@ -36,26 +34,23 @@ function messagesHistory(now: number): TimelineEvent[] {
   });
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<{ value: T; ms: number }> {
+function timed<T>(work: () => T): { value: T; ms: number } {
   const start = performance.now();
-  const value = await work();
+  const value = work();
   return { value, ms: performance.now() - start };
 }
 
-async function main(): Promise<void> {
+function main(): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-bench-"));
   try {
     const store = new TimelineStore(openAgentDb(path.join(dir, "timeline.sqlite3")));
     const contextRoot = path.join(dir, "context");
     const events = messagesHistory(Date.now());
-    const loop = monitorEventLoopDelay({ resolution: 1 });
-    loop.enable();
 
-    const first = await timed(() => ingestTimelineEvents(store, events));
-    const firstFlush = await timed(() => flushTimeline(store, contextRoot));
-    const second = await timed(() => ingestTimelineEvents(store, events));
-    const secondFlush = await timed(() => flushTimeline(store, contextRoot));
-    loop.disable();
+    const first = timed(() => store.upsertEvents(events));
+    const firstFlush = timed(() => flushTimeline(store, contextRoot));
+    const second = timed(() => store.upsertEvents(events));
+    const secondFlush = timed(() => flushTimeline(store, contextRoot));
 
     const rate = (ms: number) => Math.round(EVENTS / (ms / 1000)).toLocaleString("en-US");
     console.log(`${EVENTS.toLocaleString("en-US")} events over ${DAYS} days`);
@@ -68,10 +63,9 @@ async function main(): Promise<void> {
       `second ingest:  ${second.ms.toFixed(0)} ms, ${second.value} rows written, ${rate(second.ms)} events/s`,
     );
     console.log(`second flush:   ${secondFlush.ms.toFixed(0)} ms, ${secondFlush.value} day files written`);
-    console.log(`longest event-loop block: ${(loop.max / 1e6).toFixed(1)} ms`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await main();
+main();

@@ -3,8 +3,20 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { CHANNELS } from "../common/channels.js";
+import type { CoreFrame } from "../common/bridge-protocol.js";
+import type { SyncSnapshot } from "../common/sync.js";
+import { CHAT_DB, chatDbTables, messageDate } from "../main/context/sources/messages.fixture.js";
+import { buildStore, fixtureHome } from "../main/context/test-support/fixtures.js";
 import { BROWSER_WAIT_MS, requireChromium, TEST_BROWSER_FLAGS } from "./support/chromium.js";
-import { printedAddresses, spawnCore, startCore, tempHome, type CoreProcess } from "./support/core.js";
+import {
+  connectBridge,
+  printedAddresses,
+  spawnCore,
+  startCore,
+  tempHome,
+  type CoreProcess,
+} from "./support/core.js";
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 const started: CoreProcess[] = [];
@@ -122,6 +134,51 @@ describe("the core's start-up", () => {
     await old.stop();
     await relaunched.waitFor(/launch\?code=/);
     expect(relaunched.output()).not.toContain("already running");
+  });
+
+  it("syncs in the packaged build's compiled worker, which reads the sources and writes the vault", async () => {
+    const home = fixtureHome();
+    const now = Date.now();
+    buildStore(
+      home.homeDir,
+      CHAT_DB,
+      chatDbTables(
+        [{ ROWID: 1, chat_identifier: "+14155550100", display_name: "Ada" }],
+        [],
+        [1, 2, 3].map((ROWID) => ({
+          ROWID,
+          text: `note ${ROWID}`,
+          date: messageDate(now - ROWID * 60_000),
+          chat_id: 1,
+        })),
+      ),
+    );
+    const core = await startCore({
+      packaged: true,
+      home: home.paths.MOBREL_HOME,
+      env: { HOME: home.homeDir },
+    });
+    started.push(core);
+    const ws = await connectBridge(core);
+    const finished = new Promise<SyncSnapshot>((resolve) =>
+      ws.on("message", (data) => {
+        const frame = JSON.parse(String(data)) as CoreFrame;
+        if (!("channel" in frame) || frame.channel !== CHANNELS.contextSyncStatus) return;
+        const snapshot = frame.payload as SyncSnapshot;
+        if (!snapshot.running && snapshot.finishedAt !== null) resolve(snapshot);
+      }),
+    );
+    ws.send(JSON.stringify({ id: 1, route: "contextSync:start", params: {} }));
+    const snapshot = await finished;
+    ws.close();
+
+    expect(snapshot.sources.find((row) => row.id === "messages")).toMatchObject({
+      state: "done",
+      processed: 1,
+    });
+    expect(snapshot.sources.filter((row) => row.error?.startsWith("The sync"))).toEqual([]);
+    expect(fs.readdirSync(path.join(home.paths.CONTEXT_ROOT, "messages"))).toHaveLength(1);
+    await core.stop();
   });
 
   it("exits non-zero without holding the lock when the home folder cannot be created", async () => {

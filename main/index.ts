@@ -8,6 +8,7 @@ import { createSingleInstance, lockSocketPath, waitForProcessExit } from "../pla
 import { noUpdateService } from "../platform/updates.js";
 import { agentRuntime, provideAgentCollaborators } from "./agents/composition.js";
 import { processAgentCollaborators } from "./agents/process-collaborators.js";
+import { contextSyncEngine } from "./context/context-sync.js";
 import { setUpOutsideServices, type OutsideServices } from "./outside-services.js";
 import { IS_PACKAGED } from "./shell/build-kind.js";
 import { applyCsp } from "./shell/csp.js";
@@ -53,8 +54,11 @@ async function main(): Promise<void> {
   const lock = createSingleInstance(lockSocketPath(privateRuntimeDir("mobrel-dorv"), PATHS.MOBREL_HOME));
   const quit = (code: number) => {
     closeWindows();
-    lock.release();
-    process.exit(code);
+    // A sync under way is ended with its worker before the lock is let go and the process goes.
+    void contextSyncEngine.stop().finally(() => {
+      lock.release();
+      process.exit(code);
+    });
   };
   setQuit(quit);
   let services: OutsideServices | null = null;

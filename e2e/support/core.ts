@@ -18,6 +18,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
+import { WebSocket } from "ws";
+import { BRIDGE_PATH, PAGE_TOKEN_META } from "../../common/bridge-protocol.js";
 
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const LAUNCH_ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/launch\?code=[\w-]+/g;
@@ -124,4 +126,19 @@ export async function openAuthenticatedPage(browser: Browser, core: RunningCore)
   const response = await page.goto(core.launchUrl);
   if (!response?.ok()) throw new Error(`The screens did not load: ${response?.status()}`);
   return page;
+}
+
+/**
+ * A bridge connection from Node, for checks that need no page: opens the core's one-time address, as a
+ * page would, takes the bridge token from the answered page, and greets the socket with it.
+ */
+export async function connectBridge(core: RunningCore): Promise<WebSocket> {
+  const launch = await fetch(core.launchUrl);
+  const page = await launch.text();
+  const token = new RegExp(`<meta name="${PAGE_TOKEN_META}" content="([\\w-]+)"`).exec(page)?.[1];
+  if (!token) throw new Error(`The one-time address answered ${launch.status} with no page token.`);
+  const ws = new WebSocket(`${core.origin.replace("http", "ws")}${BRIDGE_PATH}`, { origin: core.origin });
+  await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+  ws.send(JSON.stringify({ token }));
+  return ws;
 }

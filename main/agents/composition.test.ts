@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ToastPayload } from "../../common/channels.js";
 import type { SyncSnapshot } from "../../common/sync.js";
-import { freshStatuses } from "../context/engine.js";
+import { freshStatuses } from "../context/source-table.js";
 import {
   agentRuntime,
   createAgentSide,

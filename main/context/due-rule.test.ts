@@ -4,12 +4,21 @@ import { describe, expect, it } from "vitest";
 import type { SourceId } from "../../common/sync.js";
 import { readCursor, writeCursor, type SourceCursor } from "./cursors.js";
 import { sourceDue } from "./due-rule.js";
-import { sourceSignature, statSig, walSig } from "./source-table.js";
-import { buildStore, fixtureHome } from "./test-support/fixtures.js";
+import Database from "better-sqlite3";
+import { COCOA_EPOCH_MS } from "./apple-time.js";
+import { SOURCE_ORDER, sourceSignature, statSig, walSig } from "./source-table.js";
+import { CHAT_DB, chatDbTables, messageDate } from "./sources/messages.fixture.js";
+import {
+  buildStore,
+  fixtureHome,
+  insertRows,
+  type FixtureHome,
+  type StoreTables,
+} from "./test-support/fixtures.js";
+import { syncWithReaders } from "./test-support/source-engine.js";
 
 const MIN = 60_000;
 const NOW = 1_800_000_000_000;
-const CHAT_DB = "Library/Messages/chat.db";
 
 function cursor(overrides: Partial<SourceCursor>): SourceCursor {
   return { lastSyncAt: NOW, sig: null, processed: 3, lastResult: "done", ...overrides };
@@ -69,17 +78,78 @@ describe("sourceDue", () => {
     const { homeDir, sig } = home();
     const given = cursor({ sig });
     expect(sourceDue("messages", given, NOW + MIN, homeDir)).toBe(false);
+    fs.writeFileSync(path.join(homeDir, `${CHAT_DB}-shm`), "index");
+    fs.writeFileSync(path.join(homeDir, `${CHAT_DB}-wal`), "");
+    expect(sourceDue("messages", given, NOW + MIN, homeDir)).toBe(false);
     fs.writeFileSync(path.join(homeDir, `${CHAT_DB}-wal`), "x");
     expect(sourceDue("messages", given, NOW + MIN, homeDir)).toBe(true);
   });
 });
 
+describe("due right after a sync", () => {
+  const CALLS_DB = "Library/Application Support/CallHistoryDB/CallHistory.storedata";
+  const dueNow = (home: FixtureHome) =>
+    SOURCE_ORDER.filter((id) =>
+      sourceDue(id, readCursor(id, home.paths.CURSORS_ROOT), Date.now(), home.homeDir),
+    );
+
+  /** A store in write-ahead-log mode that its application has closed: the readers' opens make its "-shm". */
+  function walStore(homeDir: string, relativePath: string, tables: StoreTables): string {
+    const file = buildStore(homeDir, relativePath, tables);
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.close();
+    return file;
+  }
+
+  it("holds no source due until a message is appended, then exactly Messages", async () => {
+    const home = fixtureHome();
+    const now = Date.now();
+    const message = (ROWID: number) => ({
+      ROWID,
+      text: `note ${ROWID}`,
+      date: messageDate(now - ROWID * MIN),
+      chat_id: 1,
+    });
+    const chatDb = walStore(
+      home.homeDir,
+      CHAT_DB,
+      chatDbTables(
+        [{ ROWID: 1, chat_identifier: "+14155550100", display_name: "Ada" }],
+        [],
+        [1, 2, 3].map(message),
+      ),
+    );
+    walStore(home.homeDir, CALLS_DB, {
+      ZCALLRECORD: {
+        columns:
+          "Z_PK INTEGER PRIMARY KEY, ZADDRESS TEXT, ZNAME TEXT, ZDATE TIMESTAMP, ZDURATION FLOAT, " +
+          "ZORIGINATED INTEGER, ZANSWERED INTEGER, ZSERVICE_PROVIDER TEXT",
+        rows: [
+          { Z_PK: 1, ZADDRESS: "+14155550100", ZDATE: (now - COCOA_EPOCH_MS) / 1000 - 60, ZDURATION: 5 },
+        ],
+      },
+    });
+    const engine = await syncWithReaders(home, ["messages", "calls"]);
+    expect(engine.status("messages").state).toBe("done");
+    expect(engine.status("calls").state).toBe("done");
+    expect(dueNow(home)).toEqual([]);
+    await syncWithReaders(home, ["messages", "calls"]);
+    expect(dueNow(home)).toEqual([]);
+
+    const db = new Database(chatDb);
+    insertRows(db, "message", [{ ROWID: 4, text: "one more", date: messageDate(now) }]);
+    db.close();
+    expect(dueNow(home)).toEqual(["messages"]);
+  });
+});
+
 describe("change signatures", () => {
-  it("stamps a store and its companions, and gives null for a missing store", () => {
+  it("stamps a store and its log, and gives null for a missing store", () => {
     const { homeDir } = fixtureHome();
     const file = buildStore(homeDir, CHAT_DB, { t: { columns: "a" } });
     const stat = fs.statSync(file);
-    expect(walSig(file)).toBe(`${Math.round(stat.mtimeMs)}:${stat.size}/x/x`);
+    expect(walSig(file)).toBe(`${Math.round(stat.mtimeMs)}:${stat.size}/x`);
     expect(walSig(path.join(homeDir, "missing.db"))).toBeNull();
     expect(sourceSignature("calendar", homeDir)).toBeNull();
   });

@@ -1,8 +1,9 @@
 import os from "node:os";
 import type { SourceId } from "../../common/sync.js";
-import type { SourceCursor } from "./cursors.js";
+import { readCursor, type SourceCursor } from "./cursors.js";
 import {
   DEFAULT_NO_SIG_INTERVAL_MS,
+  SOURCE_ORDER,
   FAILURE_RETRY_MS,
   MAX_SIG_INTERVAL_MS,
   MIN_INTERVAL_MS,
@@ -26,4 +27,9 @@ export function sourceDue(
     return since >= Math.max(minGap, DEFAULT_NO_SIG_INTERVAL_MS);
   }
   return signature !== cursor.sig || since >= MAX_SIG_INTERVAL_MS;
+}
+
+/** The scheduler's cheap gate: whether some source is due, from cursor files and file status only. */
+export function anySourceDue(now: number, homeDir: string, cursorsRoot: string): boolean {
+  return SOURCE_ORDER.some((id) => sourceDue(id, readCursor(id, cursorsRoot), now, homeDir));
 }

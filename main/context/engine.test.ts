@@ -6,6 +6,7 @@ import type { TimelineEvent } from "../timeline/timeline-event.js";
 import type { TimelineSink } from "../timeline/timeline-sink.js";
 import { createContextSyncRoutes } from "./context-sync-routes.js";
 import { writeCursor, type SourceCursor } from "./cursors.js";
+import { anySourceDue } from "./due-rule.js";
 import { ContextSyncEngine, type EngineSetup } from "./engine.js";
 import type { SourceSyncResult, SourceSyncer } from "./source-contract.js";
 import { fixtureHome, syncersFor, type FixtureHome } from "./test-support/fixtures.js";
@@ -228,11 +229,12 @@ describe("ContextSyncEngine runs", () => {
   });
 
   it("tells the scheduler whether any source is due from cursors alone", () => {
-    const { home, engine } = harness({});
-    expect(engine.anySourceDue()).toBe(true);
+    const { home } = harness({});
+    const due = (now: number) => anySourceDue(now, home.homeDir, home.paths.CURSORS_ROOT);
+    expect(due(NOW)).toBe(true);
     freshCursors(home);
-    expect(engine.anySourceDue()).toBe(false);
-    expect(engine.anySourceDue(NOW + 30 * 60_000)).toBe(true);
+    expect(due(NOW)).toBe(false);
+    expect(due(NOW + 30 * 60_000)).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@ import type { TimelineSink } from "../timeline/timeline-sink.js";
 import { readCursor, writeCursor, type SourceCursor } from "./cursors.js";
 import { sourceDue } from "./due-rule.js";
 import type { ContactIndex, SourceSyncContext, SourceSyncResult, SourceSyncer } from "./source-contract.js";
-import { SOURCE_LABELS, SOURCE_ORDER, sourceSignature } from "./source-table.js";
+import { freshStatuses, SOURCE_ORDER, sourceSignature } from "./source-table.js";
 import { buildContactIndex, SOURCE_SYNCERS } from "./sources/index.js";
 
 /** The engine's collaborators; the process-wide engine takes the defaults, tests their own. */
@@ -26,18 +26,6 @@ const DEFAULT_SETUP: EngineSetup = {
   homeDir: () => os.homedir(),
   clock: () => Date.now(),
 };
-
-/** The 25 rows of a fresh snapshot, in run order. */
-export function freshStatuses(): SourceStatus[] {
-  return SOURCE_ORDER.map((id) => ({
-    id,
-    label: SOURCE_LABELS[id],
-    state: "idle",
-    detail: "",
-    processed: 0,
-    error: null,
-  }));
-}
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -73,12 +61,6 @@ export class ContextSyncEngine {
       this.live = null;
     });
     return this.live;
-  }
-
-  /** The scheduler's cheap gate: reads cursors and file status only. */
-  anySourceDue(now = this.setup.clock()): boolean {
-    const homeDir = this.setup.homeDir();
-    return SOURCE_ORDER.some((id) => sourceDue(id, readCursor(id, this.setup.cursorsRoot), now, homeDir));
   }
 
   push(mutate: (snapshot: SyncSnapshot) => void): void {

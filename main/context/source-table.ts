@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { SOURCE_IDS, type SourceId } from "../../common/sync.js";
+import { SOURCE_IDS, type SourceId, type SourceStatus } from "../../common/sync.js";
 
 export const SOURCE_ORDER: readonly SourceId[] = SOURCE_IDS;
 
@@ -32,6 +32,18 @@ export const SOURCE_LABELS: Record<SourceId, string> = {
   spotify: "Spotify",
   bookmarks: "Bookmarks",
 };
+
+/** The 25 rows of a fresh snapshot, in run order. */
+export function freshStatuses(): SourceStatus[] {
+  return SOURCE_ORDER.map((id) => ({
+    id,
+    label: SOURCE_LABELS[id],
+    state: "idle",
+    detail: "",
+    processed: 0,
+    error: null,
+  }));
+}
 
 const MINUTE_MS = 60_000;
 
@@ -80,10 +92,15 @@ function fileStamp(file: string): string {
   }
 }
 
-/** The file status of a SQLite store and its "-wal" and "-shm" companions, or null when it is missing. */
+/**
+ * The file status of a SQLite store and its "-wal" log, or null when the store is missing. The "-shm"
+ * index is left out because a reader's own read-only query rewrites it; an empty log holds nothing and
+ * counts as none, since opening a store in write-ahead-log mode creates one.
+ */
 export function walSig(dbPath: string): string | null {
   if (!fs.existsSync(dbPath)) return null;
-  return [dbPath, `${dbPath}-wal`, `${dbPath}-shm`].map(fileStamp).join("/");
+  const wal = fileStamp(`${dbPath}-wal`);
+  return `${fileStamp(dbPath)}/${wal.endsWith(":0") ? "x" : wal}`;
 }
 
 /** The file status of each path in order, or null when none of them can be examined. */

@@ -2,19 +2,36 @@ import fs from "node:fs";
 import path from "node:path";
 import { makePrivateDir, writePrivateFile } from "../shell/private-files.js";
 
+const temporarySuffix = () => `.tmp-${process.pid}`;
+
 /**
  * Writes an owner-only vault file through a temporary file beside it, so readers see the old or the
  * new text; folders it creates are owner-only.
  */
 export function writeVaultFile(filePath: string, content: string): void {
   makePrivateDir(path.dirname(filePath));
-  const temporary = `${filePath}.tmp-${process.pid}`;
+  const temporary = `${filePath}${temporarySuffix()}`;
   try {
     writePrivateFile(temporary, content);
     fs.renameSync(temporary, filePath);
   } catch (error) {
     fs.rmSync(temporary, { force: true });
     throw error;
+  }
+}
+
+/**
+ * Removes the temporary files this process's writes left under `root`, which a writer that died between
+ * its write and its rename leaves behind. Never raises.
+ */
+export function removeLeftoverTemporaries(root: string): void {
+  const suffix = temporarySuffix();
+  try {
+    for (const entry of fs.readdirSync(root, { recursive: true, encoding: "utf8" })) {
+      if (entry.endsWith(suffix)) fs.rmSync(path.join(root, entry), { force: true });
+    }
+  } catch {
+    // A vault that cannot be listed holds nothing this process could have left.
   }
 }
 

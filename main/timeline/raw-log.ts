@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { makePrivateDir, writePrivateFile } from "../shell/private-files.js";
 import type { TimelineRow } from "./timeline-event.js";
+import { writeVaultFile } from "../context/vault.js";
 import type { TimelineStore } from "./timeline-store.js";
 
 /** The short tag that opens each line of a source in the daily log. */
@@ -144,19 +144,14 @@ function readIfExists(file: string): string | null {
   }
 }
 
-const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
- * Renders every marked day into its raw.md, writing only files whose text really changed, and
- * returns how many it wrote. A day that fails stays marked for the next flush.
+ * Renders every marked day into its raw.md, writing only files whose text really changed, and returns how
+ * many it wrote. The rendered days' marks go in one transaction at the end; a day that fails stays marked.
+ * Each file is replaced whole, so a flush cut short never leaves a partial log.
  */
-export async function flushTimeline(
-  store: TimelineStore,
-  contextRoot: string,
-  now = Date.now(),
-  breathe: () => Promise<void> = yieldToLoop,
-): Promise<number> {
+export function flushTimeline(store: TimelineStore, contextRoot: string, now = Date.now()): number {
   let written = 0;
+  const rendered: string[] = [];
   for (const day of store.dirtyDays()) {
     try {
       const file = timelineDayPath(contextRoot, day);
@@ -167,16 +162,15 @@ export async function flushTimeline(
         const text = renderTimelineDay(day, rows, now);
         const existing = readIfExists(file);
         if (existing === null || stripVolatile(existing) !== stripVolatile(text)) {
-          makePrivateDir(path.dirname(file));
-          writePrivateFile(file, text);
+          writeVaultFile(file, text);
           written += 1;
         }
       }
-      store.clearDirtyDay(day);
+      rendered.push(day);
     } catch {
       // The mark stays, so the next flush tries this day again.
     }
-    await breathe();
   }
+  store.clearDirtyDays(rendered);
   return written;
 }

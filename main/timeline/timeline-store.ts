@@ -1,6 +1,4 @@
 import type { Db } from "../agents/db.js";
-import { openAgentDb } from "../agents/db.js";
-import { TIMELINE_DB_PATH } from "../shell/paths.js";
 import type { TimelineEvent, TimelineRow } from "./timeline-event.js";
 
 const SCHEMA = `
@@ -20,6 +18,8 @@ CREATE TABLE IF NOT EXISTS events (
 );
 CREATE INDEX IF NOT EXISTS events_day ON events (day, occurred_ms, id);
 CREATE TABLE IF NOT EXISTS dirty_days (day TEXT PRIMARY KEY) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS events_left_day AFTER UPDATE OF day ON events WHEN old.day IS NOT new.day
+BEGIN INSERT OR IGNORE INTO dirty_days (day) VALUES (old.day); END;
 `;
 
 const VALUE_COLUMNS = [
@@ -36,8 +36,6 @@ const VALUE_COLUMNS = [
   "day",
 ] as const;
 
-type RowValues = Omit<TimelineRow, "id">;
-
 const pad2 = (value: number) => String(value).padStart(2, "0");
 
 /** The local YYYY-MM-DD day of an instant. */
@@ -46,25 +44,29 @@ export function localDayKey(ms: number): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-function rowValues(event: TimelineEvent, occurredMs: number): RowValues {
-  return {
-    source: event.source ?? null,
-    kind: event.kind ?? null,
-    occurred_ms: occurredMs,
-    time_approx: event.timeApprox === true ? 1 : 0,
-    direction: event.direction ?? null,
-    peer: event.peer ?? null,
-    channel: event.channel ?? null,
-    title: event.title ?? null,
-    body: event.body ?? null,
-    doc_path: event.docPath ?? null,
-    day: localDayKey(occurredMs),
-  };
+type Param = string | number | null;
+
+/** The upsert's parameters for one event: its id, then the value columns in order, the day last. */
+function rowParams(event: TimelineEvent): [id: string, ...values: Param[], day: string] {
+  const occurredMs = Math.round(event.occurredMs);
+  return [
+    event.id,
+    event.source ?? null,
+    event.kind ?? null,
+    occurredMs,
+    event.timeApprox === true ? 1 : 0,
+    event.direction ?? null,
+    event.peer ?? null,
+    event.channel ?? null,
+    event.title ?? null,
+    event.body ?? null,
+    event.docPath ?? null,
+    localDayKey(occurredMs),
+  ];
 }
 
 /** The events of every source, by stable id, with the local days whose log must be rendered again. */
 export class TimelineStore {
-  private readonly lookup;
   private readonly upsert;
   private readonly mark;
   private readonly selectDay;
@@ -72,13 +74,16 @@ export class TimelineStore {
   private readonly unmark;
 
   constructor(private readonly db: Db) {
+    // The sync is the only writer; a crash may lose the last commits, never the database.
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = NORMAL");
+    db.pragma("temp_store = MEMORY");
     db.exec(SCHEMA);
-    this.lookup = db.prepare<[string], RowValues>(
-      `SELECT ${VALUE_COLUMNS.join(", ")} FROM events WHERE id = ?`,
-    );
+    // An unchanged event neither writes nor counts: the update happens only when a column differs.
     this.upsert = db.prepare(
       `INSERT INTO events (id, ${VALUE_COLUMNS.join(", ")}) VALUES (?${", ?".repeat(VALUE_COLUMNS.length)})
-       ON CONFLICT (id) DO UPDATE SET ${VALUE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ")}`,
+       ON CONFLICT (id) DO UPDATE SET ${VALUE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ")}
+       WHERE ${VALUE_COLUMNS.map((c) => `${c} IS NOT excluded.${c}`).join(" OR ")}`,
     );
     this.mark = db.prepare<[string]>("INSERT OR IGNORE INTO dirty_days (day) VALUES (?)");
     this.selectDay = db.prepare<[string], TimelineRow>(
@@ -97,36 +102,28 @@ export class TimelineStore {
     const latest = new Map<string, TimelineEvent>();
     for (const event of events) {
       if (!event.id || !Number.isFinite(event.occurredMs)) continue;
-      latest.delete(event.id);
       latest.set(event.id, event);
     }
     let changed = 0;
     let failure: { error: unknown } | null = null;
-    // Each changed day is marked once per batch, after its rows: a row that fails keeps the days before it.
+    // Each changed day is marked once, after its rows; a row moved off a day marks that day by trigger.
     const days = new Set<string>();
     this.db.transaction(() => {
       for (const event of latest.values()) {
+        const params = rowParams(event);
         try {
-          if (this.upsertOne(event, days)) changed += 1;
+          if (this.upsert.run(params).changes === 0) continue;
         } catch (error) {
           failure = { error };
           break;
         }
+        changed += 1;
+        days.add(params[params.length - 1] as string);
       }
       for (const day of days) this.mark.run(day);
     })();
     if (failure) throw (failure as { error: unknown }).error;
     return changed;
-  }
-
-  private upsertOne(event: TimelineEvent, days: Set<string>): boolean {
-    const values = rowValues(event, Math.round(event.occurredMs));
-    const stored = this.lookup.get(event.id);
-    if (stored && VALUE_COLUMNS.every((column) => stored[column] === values[column])) return false;
-    this.upsert.run(event.id, ...VALUE_COLUMNS.map((column) => values[column]));
-    days.add(values.day);
-    if (stored && stored.day !== values.day) days.add(stored.day);
-    return true;
   }
 
   eventsForDay(day: string): TimelineRow[] {
@@ -137,15 +134,10 @@ export class TimelineStore {
     return this.selectDirty.all().map((row) => row.day);
   }
 
-  clearDirtyDay(day: string): void {
-    this.unmark.run(day);
+  /** Removes the marks of the given days in one transaction. */
+  clearDirtyDays(days: readonly string[]): void {
+    this.db.transaction(() => {
+      for (const day of days) this.unmark.run(day);
+    })();
   }
-}
-
-let shared: TimelineStore | null = null;
-
-/** The process's timeline store, opening "timeline.sqlite3" at the first call (a failed open is retried). */
-export function timelineStore(): TimelineStore {
-  shared ??= new TimelineStore(openAgentDb(TIMELINE_DB_PATH));
-  return shared;
 }

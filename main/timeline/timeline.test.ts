@@ -11,7 +11,6 @@ import {
   timelineDayPath,
 } from "./raw-log.js";
 import type { TimelineEvent, TimelineRow } from "./timeline-event.js";
-import { ingestTimelineEvents } from "./timeline-sink.js";
 import { localDayKey, TimelineStore } from "./timeline-store.js";
 
 const at = (day: number, hour: number, minute = 0) => new Date(2025, 11, day, hour, minute).getTime();
@@ -49,10 +48,10 @@ const command: TimelineEvent = {
 };
 
 describe("daily raw log", () => {
-  it("renders a day with timed and undated rows", async () => {
+  it("renders a day with timed and undated rows", () => {
     const { store, root } = openStore();
     store.upsertEvents([sent, meeting, command]);
-    expect(await flushTimeline(store, root, Date.UTC(2025, 11, 23, 5, 4, 5, 123))).toBe(1);
+    expect(flushTimeline(store, root, Date.UTC(2025, 11, 23, 5, 4, 5, 123))).toBe(1);
     expect(fs.readFileSync(timelineDayPath(root, "2025-12-22"), "utf8")).toBe(
       [
         "---",
@@ -77,10 +76,10 @@ describe("daily raw log", () => {
     expect(store.dirtyDays()).toEqual([]);
   });
 
-  it("leaves an unchanged day's file and its modification time alone", async () => {
+  it("leaves an unchanged day's file and its modification time alone", () => {
     const { store, root } = openStore();
     store.upsertEvents([sent]);
-    await flushTimeline(store, root, 1000);
+    flushTimeline(store, root, 1000);
     const file = timelineDayPath(root, "2025-12-22");
     const old = new Date(2020, 0, 1);
     fs.utimesSync(file, old, old);
@@ -88,31 +87,31 @@ describe("daily raw log", () => {
     store.upsertEvents([{ ...sent, peer: "Fam" }]);
     store.upsertEvents([sent]);
     expect(store.dirtyDays()).toEqual(["2025-12-22"]);
-    expect(await flushTimeline(store, root, 2000)).toBe(0);
+    expect(flushTimeline(store, root, 2000)).toBe(0);
     expect(fs.statSync(file).mtimeMs).toBe(old.getTime());
     expect(fs.readFileSync(file, "utf8")).toContain('generated_at: "1970-01-01T00:00:01.000Z"');
   });
 
-  it("moves an event to its new day, marking both and deleting the emptied file", async () => {
+  it("moves an event to its new day, marking both and deleting the emptied file", () => {
     const { store, root } = openStore();
     store.upsertEvents([sent]);
-    await flushTimeline(store, root);
+    flushTimeline(store, root);
     const oldFile = timelineDayPath(root, "2025-12-22");
     expect(fs.existsSync(oldFile)).toBe(true);
 
     expect(store.upsertEvents([{ ...sent, occurredMs: at(23, 8) }])).toBe(1);
     expect(store.dirtyDays()).toEqual(["2025-12-22", "2025-12-23"]);
-    expect(await flushTimeline(store, root)).toBe(1);
+    expect(flushTimeline(store, root)).toBe(1);
     expect(fs.existsSync(oldFile)).toBe(false);
     expect(fs.existsSync(path.dirname(oldFile))).toBe(true);
     expect(fs.readFileSync(timelineDayPath(root, "2025-12-23"), "utf8")).toContain("08:00  imsg");
   });
 
-  it("keeps a day marked when its file cannot be written and flushes the others", async () => {
+  it("keeps a day marked when its file cannot be written and flushes the others", () => {
     const { store, root } = openStore();
     store.upsertEvents([sent, { ...command, occurredMs: at(21, 9) }]);
     fs.mkdirSync(timelineDayPath(root, "2025-12-22"), { recursive: true });
-    expect(await flushTimeline(store, root)).toBe(1);
+    expect(flushTimeline(store, root)).toBe(1);
     expect(store.dirtyDays()).toEqual(["2025-12-22"]);
   });
 });
@@ -121,7 +120,7 @@ describe("TimelineStore.upsertEvents", () => {
   it("changes nothing when the same events come again, whatever the fraction of their milliseconds", () => {
     const { store } = openStore();
     expect(store.upsertEvents([sent, meeting, { ...command, occurredMs: command.occurredMs + 0.4 }])).toBe(3);
-    for (const day of store.dirtyDays()) store.clearDirtyDay(day);
+    store.clearDirtyDays(store.dirtyDays());
     expect(store.upsertEvents([sent, meeting, { ...command, occurredMs: command.occurredMs + 0.2 }])).toBe(0);
     expect(store.dirtyDays()).toEqual([]);
     expect(store.eventsForDay("2025-12-22").map((r) => r.occurred_ms)).toContain(command.occurredMs);
@@ -139,26 +138,13 @@ describe("TimelineStore.upsertEvents", () => {
     expect(store.eventsForDay("2025-12-22").map((r) => r.body)).toEqual(["last"]);
   });
 
-  it("keeps the rows before a bad one written and marked, then raises", async () => {
+  it("keeps the rows before a bad one written and marked, then raises", () => {
     const { store } = openStore();
     const broken = { ...meeting, id: "calendar/calendar/10", source: undefined } as unknown as TimelineEvent;
     const later = { ...command, occurredMs: at(24, 9) };
     expect(() => store.upsertEvents([sent, broken, later])).toThrow(/NOT NULL/);
     expect(store.eventsForDay("2025-12-22").map((r) => r.id)).toEqual([sent.id]);
     expect(store.dirtyDays()).toEqual(["2025-12-22"]);
-    await expect(ingestTimelineEvents(store, [broken])).rejects.toThrow();
-  });
-
-  it("ingests long lists chunk by chunk", async () => {
-    const { store } = openStore();
-    const many = Array.from({ length: 2500 }, (_, i) => ({
-      ...command,
-      id: `shellHistory/command/${i}`,
-      occurredMs: at(1, 0) + i * 1000,
-    }));
-    let breaths = 0;
-    expect(await ingestTimelineEvents(store, many, async () => void (breaths += 1))).toBe(2500);
-    expect(breaths).toBe(2);
   });
 });
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ServiceResult } from "../../../common/dorv.js";
-import { freshStatuses } from "../../context/engine.js";
+import { freshStatuses } from "../../context/source-table.js";
 import { TOKEN_FILENAME } from "../../accounts/claude-token-store.js";
 import { createAgentSide, type AgentSide, type AgentSideCollaborators } from "../composition.js";
 import { scheduleSlot, TEN_MINUTES, TWO_MINUTES } from "../scheduled-jobs.js";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SourceStatus, SyncSnapshot } from "../../../common/sync.js";
-import { freshStatuses } from "../../context/engine.js";
+import { freshStatuses } from "../../context/source-table.js";
 import { openAgentDb, type Db } from "../db.js";
 import { RunStore } from "../run-store.js";
 import { AgentRuntime } from "../runtime.js";

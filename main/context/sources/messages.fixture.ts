@@ -14,9 +14,11 @@ export const CHAT_DB_TABLES = {
     "chat_id INTEGER, message_id INTEGER, message_date INTEGER DEFAULT 0, PRIMARY KEY (chat_id, message_id)",
 } as const;
 
-/** The store's own index for finding a message's chats. */
-export const CHAT_DB_INDEX =
-  "CREATE INDEX chat_message_join_idx_message_id_only ON chat_message_join (message_id)";
+/** The store's own indexes on the join: a message's chats, and a chat's messages by date. */
+export const CHAT_DB_INDEX = `
+CREATE INDEX chat_message_join_idx_message_id_only ON chat_message_join (message_id);
+CREATE INDEX chat_message_join_idx_message_date_id_chat_id ON chat_message_join (chat_id, message_date, message_id);
+`;
 
 /** An instant as Messages stores it: nanoseconds since 2001-01-01 UTC. */
 export const messageDate = (ms: number) => (ms - COCOA_EPOCH_MS) * 1e6;

@@ -313,6 +313,79 @@ describe("syncMessages", () => {
     expect(readVault(home.paths.CONTEXT_ROOT, "unknown.md")).toContain("**Them:** kept\n");
   });
 
+  it("reads the same rows by the join's dates as by the messages' own, zero join dates included", async () => {
+    const minutesAgo = (minutes: number) => messageDate(NOW - minutes * 60_000);
+    // Ada: 409 plain messages in the window, so the newest 400 are kept; every seventh join row has no date.
+    const ada: Msg[] = Array.from({ length: 450 }, (_, i) => ({
+      ROWID: 1000 + i,
+      chat_id: 1,
+      text: `ada ${i}`,
+      date: minutesAgo(60 * 24 * 170 - i * 60),
+      ...(i % 11 === 0 ? { associated_message_type: 2000 } : {}),
+    }));
+    const old = (ROWID: number, chat_id: number): Msg => ({
+      ROWID,
+      chat_id,
+      text: "too old",
+      date: messageDate(NOW - 200 * DAY_MS),
+    });
+    const messages: Msg[] = [
+      ...ada,
+      old(1, 1),
+      // Bo has three in the window only when its undated join rows are judged by the messages' dates.
+      ...threeMessages(2, 20, 4),
+      // Cy has two in the window and an old one, so it stays out.
+      ...threeMessages(3, 30, 181.5),
+      old(40, 3),
+    ];
+    const undated = new Set([
+      1,
+      20,
+      21,
+      30,
+      31,
+      40,
+      ...ada.filter((_, i) => i % 7 === 0).map((m) => m.ROWID),
+    ]);
+    const tables = chatDbTables(
+      [
+        { ROWID: 1, display_name: "Ada" },
+        { ROWID: 2, display_name: "Bo" },
+        { ROWID: 3, display_name: "Cy" },
+      ],
+      [],
+      messages,
+    );
+    const joins = tables.chat_message_join?.rows ?? [];
+    for (const row of joins) if (undated.has(row.message_id as number)) row.message_date = 0;
+    const withoutJoinDates = {
+      ...tables,
+      chat_message_join: {
+        columns: "chat_id INTEGER, message_id INTEGER, PRIMARY KEY (chat_id, message_id)",
+        rows: joins.map(({ message_date: _date, ...row }) => row),
+      },
+    };
+
+    const runs = [];
+    for (const shape of [tables, withoutJoinDates]) {
+      const home = fixtureHome();
+      buildStore(home.homeDir, CHAT_DB, shape);
+      const result = await syncMessages(recordingContext(home), new Map());
+      runs.push({
+        result,
+        ada: readVault(home.paths.CONTEXT_ROOT, "ada.md"),
+        bo: readVault(home.paths.CONTEXT_ROOT, "bo.md"),
+      });
+    }
+    const [byJoin, byMessage] = runs as [(typeof runs)[0], (typeof runs)[0]];
+    expect(byJoin.result.processed).toBe(2);
+    expect(byJoin.ada).toContain("(400 messages)");
+    expect(byJoin.ada).toContain("ada 10\n");
+    expect(byJoin.ada).not.toContain("ada 9\n");
+    expect(byJoin.result.events.filter((e) => e.peer === "Bo")).toHaveLength(3);
+    expect(byJoin).toEqual(byMessage);
+  });
+
   it("fails with the open error when chat.db is missing", async () => {
     const home = fixtureHome();
     await expect(syncMessages(recordingContext(home), new Map())).rejects.toThrow(/ENOENT|no such file/);

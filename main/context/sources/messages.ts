@@ -67,9 +67,59 @@ function cutoffNanos(nowMs: number): number {
   return ((nowMs - COCOA_EPOCH_MS) / 1000 - WINDOW_DAYS * DAY_SECONDS) * 1e9;
 }
 
+/** The window's two queries over a join row `j` and its message `m`. */
+export interface WindowQueries {
+  /** The latest date and the count of a chat's messages in the window; bound by @chat and @cutoff. */
+  tally: string;
+  /** The newest plain messages of a chat in the window, oldest first; bound by @chat and @cutoff. */
+  messages: string;
+}
+
+const MESSAGE_COLUMNS = "m.ROWID AS rowid, m.text, m.attributedBody, m.is_from_me, m.date, h.id AS handle";
+const FROM_JOIN = `FROM chat_message_join j JOIN message m ON m.ROWID = j.message_id
+  LEFT JOIN handle h ON h.ROWID = m.handle_id`;
+
+/**
+ * Stores whose join rows carry the message's date are filtered on that column, which the join's index
+ * covers; a join date of 0 (the column's default) says nothing, so those rows are judged by message.date.
+ */
+const BY_JOIN_DATE: WindowQueries = {
+  tally: `SELECT MAX(d) AS last_date, COUNT(*) AS n FROM (
+      SELECT j.message_date AS d FROM chat_message_join j WHERE j.chat_id = @chat AND j.message_date > @cutoff
+      UNION ALL
+      SELECT m.date FROM chat_message_join j JOIN message m ON m.ROWID = j.message_id
+      WHERE j.chat_id = @chat AND j.message_date = 0 AND m.date > @cutoff)`,
+  messages: `SELECT * FROM (SELECT * FROM (
+      SELECT * FROM (SELECT ${MESSAGE_COLUMNS} ${FROM_JOIN}
+        WHERE j.chat_id = @chat AND j.message_date > @cutoff AND m.associated_message_type = 0
+        ORDER BY j.message_date DESC, j.message_id DESC LIMIT ${MAX_MESSAGES_PER_CHAT})
+      UNION ALL
+      SELECT ${MESSAGE_COLUMNS} ${FROM_JOIN}
+        WHERE j.chat_id = @chat AND j.message_date = 0 AND m.date > @cutoff AND m.associated_message_type = 0)
+    ORDER BY date DESC, rowid DESC LIMIT ${MAX_MESSAGES_PER_CHAT}) ORDER BY date ASC, rowid ASC`,
+};
+
+/** Stores without join dates are filtered on message.date. */
+const BY_MESSAGE_DATE: WindowQueries = {
+  tally: `SELECT MAX(m.date) AS last_date, COUNT(*) AS n FROM chat_message_join j
+    JOIN message m ON m.ROWID = j.message_id WHERE j.chat_id = @chat AND m.date > @cutoff`,
+  messages: `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} ${FROM_JOIN}
+      WHERE j.chat_id = @chat AND m.date > @cutoff AND m.associated_message_type = 0
+      ORDER BY m.date DESC, m.ROWID DESC LIMIT ${MAX_MESSAGES_PER_CHAT})
+    ORDER BY date ASC, rowid ASC`,
+};
+
+export function windowQueries(db: Database.Database): WindowQueries {
+  const hasJoinDate = db
+    .prepare("SELECT 1 FROM pragma_table_info('chat_message_join') WHERE name = 'message_date'")
+    .get();
+  return hasJoinDate ? BY_JOIN_DATE : BY_MESSAGE_DATE;
+}
+
 /** Chats with at least three messages in the window, newest first, at most 200; one chat per query. */
 async function readConversations(
   db: Database.Database,
+  tallySql: string,
   cutoff: number,
   ctx: SourceSyncContext,
 ): Promise<ConversationRow[]> {
@@ -83,16 +133,14 @@ async function readConversations(
     chat_identifier: textOrNull(row.chat_identifier),
     display_name: textOrNull(row.display_name),
   }));
-  // Counted chat by chat, so a large store never holds the event loop in one aggregate query.
-  const tally = db.prepare(
-    `SELECT MAX(m.date) AS last_date, COUNT(*) AS n FROM chat_message_join j
-     JOIN message m ON m.ROWID = j.message_id
-     WHERE j.chat_id = ? AND m.date > ?`,
-  );
+  const tally = db.prepare(tallySql);
   const conversations: ConversationRow[] = [];
   for (const [i, chat] of chats.entries()) {
     if (i > 0 && i % CHATS_PER_BREATH === 0) await ctx.breathe();
-    const { last_date, n } = tally.get(chat.rowid, cutoff) as { last_date: number | null; n: number };
+    const { last_date, n } = tally.get({ chat: chat.rowid, cutoff }) as {
+      last_date: number | null;
+      n: number;
+    };
     if (n >= MIN_MESSAGES_PER_CHAT && last_date !== null) conversations.push({ ...chat, last_date });
   }
   conversations.sort((a, b) => b.last_date - a.last_date || a.rowid - b.rowid);
@@ -127,20 +175,13 @@ export async function syncMessages(
   const events: TimelineEvent[] = [];
   try {
     const cutoff = cutoffNanos(Date.now());
-    const conversations = await readConversations(handle.db, cutoff, ctx);
-    const readMessages = handle.db.prepare(
-      `SELECT text, attributedBody, is_from_me, date, handle FROM (
-         SELECT m.text, m.attributedBody, m.is_from_me, m.date, h.id AS handle FROM chat_message_join j
-         JOIN message m ON m.ROWID = j.message_id
-         LEFT JOIN handle h ON h.ROWID = m.handle_id
-         WHERE j.chat_id = ? AND m.date > ? AND m.associated_message_type = 0
-         ORDER BY m.date DESC LIMIT ${MAX_MESSAGES_PER_CHAT}
-       ) ORDER BY date ASC`,
-    );
+    const queries = windowQueries(handle.db);
+    const conversations = await readConversations(handle.db, queries.tally, cutoff, ctx);
+    const readMessages = handle.db.prepare(queries.messages);
     for (const [i, chat] of conversations.entries()) {
       const title = chatTitle(chat, contacts);
       ctx.detail(`reading conversation ${i + 1} of ${conversations.length} — ${title}`);
-      const rows = readMessages.all(chat.rowid, cutoff) as MessageRow[];
+      const rows = readMessages.all({ chat: chat.rowid, cutoff }) as MessageRow[];
       const slug = uniqueSlug(title, chat.rowid, slugs);
       const docPath = `messages/${slug}.md`;
       const lines = [

@@ -73,7 +73,11 @@ export function processHandlers(root: AgentSide): RouteTable {
         {
           verify: verifyClerkSession,
           store,
-          stopLiveRuns: () => stopLiveRuns(runtime),
+          // A sync under way harvests for the account being replaced: its worker is ended first.
+          stopLiveRuns: async () => {
+            await contextSyncEngine.stop();
+            await stopLiveRuns(runtime);
+          },
           resetDraftsFiles: () => drafts.reset(),
           forgetBio: () => bioHost.forget(),
         },
