@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 const out = process.argv[2] || "dist";
-const run = (cmd, args) => execFileSync(cmd, args, { stdio: "inherit" });
+const run = (cmd, args, env = process.env) => execFileSync(cmd, args, { stdio: "inherit", env });
 
 fs.rmSync(out, { recursive: true, force: true });
 run("npx", ["tsc", "-p", "tsconfig.build.json", "--outDir", out]);
@@ -17,5 +17,7 @@ const packaged = source.replace('BUILD_KIND = "development"', 'BUILD_KIND = "pac
 if (packaged === source) throw new Error(`${kindFile} no longer holds the build-kind constant.`);
 fs.writeFileSync(kindFile, packaged);
 
-run("npx", ["vite", "build", "--logLevel", "warn", "--outDir", path.resolve(out, "renderer")]);
+// Production screens even when called from a test runner, which sets NODE_ENV=test.
+const production = { ...process.env, NODE_ENV: "production" };
+run("npx", ["vite", "build", "--logLevel", "warn", "--outDir", path.resolve(out, "renderer")], production);
 fs.cpSync("resources", path.join(out, "resources"), { recursive: true });

@@ -21,10 +21,10 @@ function inputFiles(root) {
   return files.sort();
 }
 
-/** A digest of every input file's path and content under `root`, and of the build's `VITE_` settings. */
+/** A digest of every input file's path and content under `root`, and of the build's settings. */
 export function screensFingerprint(root, env) {
   const hash = crypto.createHash("sha256");
-  const settings = Object.entries(env).filter(([name]) => name.startsWith("VITE_"));
+  const settings = Object.entries(env).filter(([name]) => name.startsWith("VITE_") || name === "NODE_ENV");
   for (const [name, value] of settings.sort(([a], [b]) => (a < b ? -1 : 1)))
     hash.update(`${name}=${value}\0`);
   for (const file of inputFiles(root)) {
