@@ -44,8 +44,9 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           globalSetup: ["./e2e/support/global-setup.ts"],
           setupFiles: ["./test-support/core-setup.ts"],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          // A test is several waits of up to 90 s each (e2e/support/chromium.ts) on a loaded machine.
+          testTimeout: 240_000,
+          hookTimeout: 240_000,
           fileParallelism: false,
         },
       },

@@ -61,8 +61,9 @@ async function openGallery(): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   pages.push(page);
-  await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}`);
-  await page.evaluate(() => (location.hash = "#/gallery"));
+  // The redirect keeps the fragment, so the router starts on the gallery: a hash set after the load
+  // could lose to the wizard's own redirect.
+  await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}#/gallery`);
   await page.waitForSelector("[data-page=gallery] #loading-state [data-demo]");
   // Records every sidebar entry that is ever drawn active, in order.
   await page.evaluate(() => {

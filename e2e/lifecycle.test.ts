@@ -2,9 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { TEST_BROWSER_FLAGS } from "./support/chromium.js";
+import { BROWSER_WAIT_MS, requireChromium, TEST_BROWSER_FLAGS } from "./support/chromium.js";
 import { printedAddresses, spawnCore, startCore, tempHome, type CoreProcess } from "./support/core.js";
-import { findChromium } from "../platform/chromium-path.js";
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 const started: CoreProcess[] = [];
@@ -16,7 +15,7 @@ afterEach(async () => {
 function headlessChromium(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-chromium-"));
   const wrapper = path.join(dir, "chromium");
-  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${findChromium()} ${TEST_BROWSER_FLAGS.join(" ")} "$@"\n`, {
+  fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${requireChromium()} ${TEST_BROWSER_FLAGS.join(" ")} "$@"\n`, {
     mode: 0o755,
   });
   return wrapper;
@@ -37,20 +36,23 @@ function processArgs(): string[][] {
 
 // The page has a renderer once the window has gone past its blank first page; allow it to settle.
 async function waitForRenderer(profile: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + BROWSER_WAIT_MS;
   const hasRenderer = () =>
     // Chromium's child processes rewrite their command line into one space-separated text.
     processArgs().some((args) => {
       const line = args.join(" ");
       return line.includes("--type=renderer") && line.includes(`--user-data-dir=${profile} `);
     });
-  while (!hasRenderer() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+  while (!hasRenderer()) {
+    if (Date.now() > deadline) throw new Error("The window never started a renderer.");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await new Promise((resolve) => setTimeout(resolve, 1000));
 }
 
 // The core's Chromium window process: the one holding the DevTools pipe, with a profile under `root`.
 async function waitForWindowProcess(root: string): Promise<{ pid: number; profile: string }> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + BROWSER_WAIT_MS;
   while (Date.now() < deadline) {
     for (const [pid, ...args] of processArgs()) {
       const profile = args.find((arg) => arg.startsWith(`--user-data-dir=${root}/`));
@@ -124,7 +126,7 @@ describe("the core's start-up", () => {
     expect(core.output()).toMatch(/\[startup\] Mobrel Dorv could not start: .*ENOTDIR/);
   });
 
-  it.skipIf(!findChromium())("opens its own window over the pipe and quits once it is closed", async () => {
+  it("opens its own window over the pipe and quits once it is closed", async () => {
     const config = fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-config-"));
     const core = spawnCore({
       env: {

@@ -204,7 +204,7 @@ async function openStep(step: string, prepare?: (page: Page) => Promise<void>): 
   await prepare?.(page);
   await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}`);
   await page.goto(`${origin}/?step=${step}`);
-  await page.waitForSelector(`[data-step="${step}"]`, { timeout: 10_000 });
+  await page.waitForSelector(`[data-step="${step}"]`);
   return page;
 }
 
@@ -339,7 +339,7 @@ describe("the bio step", () => {
     const page = await openStep("bio");
     await page.evaluate((token) => (window.stepTest.token = token), adaToken);
     await page.getByText("Interests & research").waitFor();
-    await page.getByText("First, read about yourself.").waitFor({ timeout: 30_000 });
+    await page.getByText("First, read about yourself.").waitFor();
     expect(await page.getByTestId("profile-panel").textContent()).not.toBe("");
     await page.getByRole("button", { name: "Continue to your bio" }).click();
     await page.getByText("This is your public face.").waitFor();

@@ -99,8 +99,8 @@ async function openWindow(hashPath = "/", prepare?: (page: Page) => Promise<void
   const page = await context.newPage();
   pages.push(page);
   await prepare?.(page);
-  await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}`);
-  if (hashPath !== "/") await page.evaluate((hash) => (location.hash = hash), hashPath);
+  // The redirect keeps the fragment, so the router starts on `hashPath`.
+  await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}#${hashPath}`);
   return page;
 }
 

@@ -4,19 +4,17 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { findChromium } from "./chromium-path.js";
+import { requireChromium, TEST_BROWSER_FLAGS } from "../e2e/support/chromium.js";
 import { openAppWindow } from "./chromium-window.js";
 
-const HEADLESS = ["--headless", "--disable-gpu", "--disable-quic", "--disable-background-networking"];
-
-function recordingServer(page: (origin: string) => string) {
+function recordingServer(page: (path: string) => string) {
   const hits: { path: string; cookie: string | undefined }[] = [];
   // Fixed once listening: a browser may still ask for a page while the server is closing.
   let origin = "";
   const server = http.createServer((req, res) => {
     hits.push({ path: req.url ?? "", cookie: req.headers.cookie });
     res.writeHead(200, { "content-type": "text/html" });
-    res.end(page(origin));
+    res.end(page(req.url ?? ""));
   });
   const listening = new Promise<string>((resolve) =>
     server.listen(0, "127.0.0.1", () => {
@@ -27,7 +25,7 @@ function recordingServer(page: (origin: string) => string) {
   return { hits, listening, close: () => server.close() };
 }
 
-async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+async function until(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error("timed out waiting");
@@ -35,19 +33,24 @@ async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void
   }
 }
 
-const chromium = findChromium();
-
-describe.skipIf(!chromium)("openAppWindow", () => {
+describe("openAppWindow", () => {
   const outside = recordingServer(() => "outside");
   let outsideOrigin = "";
-  const app = recordingServer(
-    () => `<!doctype html><script>
-      const outside = ${JSON.stringify(outsideOrigin + "/")};
+  // Set once the guard has been asked about the outside page; until then the page keeps waiting.
+  let outsideAsked = false;
+  const app = recordingServer((path) =>
+    path === "/next"
+      ? String(outsideAsked)
+      : `<!doctype html><script>
       if (location.pathname === "/") {
         fetch("/seen?" + window.guarded);
         window.open("https://outside.example/x");
-        setTimeout(() => { location.href = ${"OUTSIDE"}; }, 200);
-        setTimeout(() => { location.href = "/second"; }, 800);
+        location.href = ${JSON.stringify(outsideOrigin + "/")};
+        const next = setInterval(async () => {
+          if ((await (await fetch("/next")).text()) !== "true") return;
+          clearInterval(next);
+          location.href = "/second";
+        }, 50);
       }
     </script>`,
   );
@@ -63,22 +66,25 @@ describe.skipIf(!chromium)("openAppWindow", () => {
     let closed = false;
     const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-window-"));
     const window = await openAppWindow({
-      executable: chromium!,
+      executable: requireChromium(),
       url: `${appOrigin}/`,
       profileDir,
       width: 1280,
       height: 820,
       background: "#17181a",
       cookies: [{ name: "launch", value: "s3cret", url: appOrigin, httpOnly: true, sameSite: "Strict" }],
-      allowNavigation: (url) => new URL(url).origin === appOrigin,
+      allowNavigation: (url) => {
+        if (url.startsWith(outsideOrigin)) outsideAsked = true;
+        return new URL(url).origin === appOrigin;
+      },
       onNewWindowRequest: (url) => requested.push(url),
       pageScript: `window.guarded = "yes";`,
-      extraArgs: [...HEADLESS, "--disable-popup-blocking"],
+      extraArgs: [...TEST_BROWSER_FLAGS, "--disable-popup-blocking"],
     });
     window.onClosed(() => (closed = true));
     try {
-      await until(() => app.hits.some((hit) => hit.path === "/second"));
-      const pages = app.hits.filter((hit) => hit.path !== "/favicon.ico");
+      await until(() => app.hits.some((hit) => hit.path === "/second") || outside.hits.length > 0);
+      const pages = app.hits.filter((hit) => hit.path !== "/favicon.ico" && hit.path !== "/next");
       expect(pages.map((hit) => [hit.path, hit.cookie])).toEqual([
         ["/", "launch=s3cret"],
         ["/seen?yes", "launch=s3cret"],
@@ -90,11 +96,11 @@ describe.skipIf(!chromium)("openAppWindow", () => {
       await window.focus();
       await until(() => window.isFocused());
     } finally {
-      window.close();
+      await window.close();
     }
     expect(closed).toBe(true);
     expect(window.isOpen()).toBe(false);
-  }, 30_000);
+  }, 60_000);
 });
 
 describe("openAppWindow without a Chromium", () => {

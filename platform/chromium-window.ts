@@ -41,7 +41,8 @@ export interface AppWindow {
   isFocused(): boolean;
   isOpen(): boolean;
   onClosed(handler: () => void): void;
-  close(): void;
+  /** Closes the window; settles once the Chromium process has exited and let go of its profile. */
+  close(): Promise<void>;
 }
 
 const PAGE_TARGET_TIMEOUT_MS = 15_000;
@@ -88,6 +89,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     if (child.exitCode === null) child.kill();
     for (const handler of closedHandlers) handler();
   };
+  const exited = new Promise<void>((resolve) => child.once("close", () => resolve()));
   child.once("exit", markClosed);
   let startError: Error | null = null;
   child.once("error", (error) => {
@@ -175,6 +177,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       close() {
         void cdp.send("Browser.close").catch(() => {});
         markClosed();
+        return exited;
       },
     };
   } catch (error) {

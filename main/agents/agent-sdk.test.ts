@@ -18,7 +18,8 @@ describe("sdkQueryLoader", () => {
     expect(imports).toBe(2);
   });
 
-  it("loads the installed SDK's query function without starting an agent", async () => {
-    expect(typeof (await sdkQueryLoader()())).toBe("function");
+  it("loads the installed SDK's own query function by default", async () => {
+    const sdk = await import("@anthropic-ai/claude-agent-sdk");
+    expect(await sdkQueryLoader()()).toBe(sdk.query);
   });
 });

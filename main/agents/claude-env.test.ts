@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CLAUDE_HOME_DIR } from "../shell/paths.js";
-import {
-  claudeAgentConfigDir,
-  claudeAgentEnvironment,
-  claudeEnvFrom,
-  SCRUBBED_ENV_KEYS,
-} from "./claude-env.js";
+import { claudeAgentConfigDir, claudeAgentEnvironment, claudeEnvFrom } from "./claude-env.js";
 
 const coreEnv: NodeJS.ProcessEnv = {
   PATH: "/usr/bin:/bin",
@@ -39,7 +34,22 @@ describe("claudeAgentEnvironment", () => {
       CLAUDE_CODE_OAUTH_TOKEN: "fresh-token",
       CLAUDE_CONFIG_DIR: "/home/me/.mobrel-dorv/claude-home",
     });
-    for (const name of SCRUBBED_ENV_KEYS) expect(env).not.toHaveProperty(name);
+  });
+
+  it.each([
+    "ANTHROPIC_API_KEY",
+    "ANTHROPIC_AUTH_TOKEN",
+    "CLAUDE_CODE_USE_BEDROCK",
+    "CLAUDE_CODE_USE_VERTEX",
+    "ANTHROPIC_BEDROCK_BASE_URL",
+    "ANTHROPIC_VERTEX_PROJECT_ID",
+  ])("never passes %s on to the agent", (name) => {
+    const env = claudeAgentEnvironment("fresh-token", "/claude-home", { PATH: "/usr/bin", [name]: "1" });
+    expect(env).toEqual({
+      PATH: "/usr/bin",
+      CLAUDE_CODE_OAUTH_TOKEN: "fresh-token",
+      CLAUDE_CONFIG_DIR: "/claude-home",
+    });
   });
 });
 

@@ -60,7 +60,10 @@ export function claudeAgentConfigDir(): string {
   return CLAUDE_HOME_DIR;
 }
 
-/** The agent child's whole environment: a short list of the core's variables, the token and the folder. */
+/**
+ * The agent child's whole environment: the core's variables named in `AGENT_ENV_KEYS` or carrying one
+ * of the prefixes, less the scrubbed ones, then the token and the configuration folder.
+ */
 export function claudeAgentEnvironment(
   token: string,
   configDir: string,

@@ -1,6 +1,6 @@
-import fs from "node:fs";
 import path from "node:path";
 import type { AgentHooks, AgentToolDecision } from "./agent-sdk.js";
+import { pathRefusal, patternBases, realPathOf } from "./path-rule.js";
 import { isRecord } from "./query-glue.js";
 
 export interface Confinement {
@@ -10,40 +10,15 @@ export interface Confinement {
   writable?: string[];
 }
 
-const READING_TOOLS = new Set(["Read", "Grep", "Glob"]);
-const WRITING_TOOLS = new Set(["Write", "Edit", "MultiEdit", "NotebookEdit"]);
-const GLOB_MAGIC = /[*?[\]{}]/;
-
-/**
- * The real path of a file that may not exist yet: its deepest existing folder resolved, the rest kept.
- * The native call follows each link before a later "..", as the tools' own file access does.
- */
-function realPathOf(file: string): string {
-  const rest: string[] = [];
-  let current = file;
-  for (;;) {
-    try {
-      return path.join(fs.realpathSync.native(current), ...rest.reverse());
-    } catch {
-      const parent = path.dirname(current);
-      if (parent === current) return path.join(current, ...rest.reverse());
-      rest.push(path.basename(current));
-      current = parent;
-    }
-  }
-}
-
-/**
- * The real path of `target` as the tools would reach it from `from`: ".." is taken after the links
- * before it are followed, so a link inside cannot be climbed back out of unseen.
- */
-function reachedPath(from: string, target: string): string {
-  return realPathOf(path.isAbsolute(target) ? target : `${from}${path.sep}${target}`);
-}
-
-function within(file: string, root: string): boolean {
-  return file === root || file.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
-}
+/** The field that names the file each writing tool changes. */
+const WRITING_TOOLS: ReadonlyMap<string, string> = new Map([
+  ["Write", "file_path"],
+  ["Edit", "file_path"],
+  ["MultiEdit", "file_path"],
+  ["NotebookEdit", "notebook_path"],
+]);
+/** Tools that touch no file: the answer of a query with an output schema. */
+const FILELESS_TOOLS = new Set(["StructuredOutput"]);
 
 function deny(reason: string): AgentToolDecision {
   return {
@@ -55,56 +30,78 @@ function deny(reason: string): AgentToolDecision {
   };
 }
 
-function climbs(pattern: string): boolean {
-  return pattern.split(/[\\/]/).includes("..");
-}
+type Input = Record<string, unknown>;
 
-/** The folder part of a glob pattern before its first wildcard. */
-function globBase(pattern: string): string {
-  const segments = pattern.split("/");
-  const firstMagic = segments.findIndex((segment) => GLOB_MAGIC.test(segment));
-  const base = (firstMagic < 0 ? segments : segments.slice(0, firstMagic)).join("/");
-  return base || (path.isAbsolute(pattern) ? "/" : ".");
-}
-
-/** The paths a reading call would touch, or a reason to refuse it outright. */
-function readTargets(tool: string, input: Record<string, unknown>): string[] | string {
-  const given = (key: string) => (typeof input[key] === "string" ? (input[key] as string) : undefined);
-  if (tool === "Read") return [given("file_path") ?? ""];
-  const folder = given("path") ?? ".";
-  const pattern = tool === "Glob" ? given("pattern") : given("glob");
-  if (pattern === undefined) return [folder];
-  if (climbs(pattern)) return `the pattern ${pattern} leaves the folder`;
-  const base = globBase(pattern);
-  return [folder, path.isAbsolute(base) ? base : `${folder}/${base}`];
+/** An optional field's text; null when it is present but not text. */
+function optionalText(input: Input, key: string): string | undefined | null {
+  const value = input[key];
+  if (value === undefined) return undefined;
+  return typeof value === "string" ? value : null;
 }
 
 /**
- * A hook that keeps an agent's file tools inside its folders: reads outside the real path of `cwd`
- * and writes outside `writable` are refused, whatever the allow rules say (they are applied first).
+ * The paths a reading call would start from, or a reason to refuse it. A search's pattern and file
+ * filter are checked through the folders before their first wildcard, one per brace alternative.
+ */
+function readTargets(tool: string, input: Input, root: string): string[] | string {
+  if (tool === "Read") {
+    const file = optionalText(input, "file_path");
+    return typeof file === "string" ? [file] : "needs a file path";
+  }
+  const folder = optionalText(input, "path");
+  const filter = optionalText(input, tool === "Glob" ? "pattern" : "glob");
+  if (folder === null || filter === null) return "needs text for its path and pattern";
+  if (tool === "Glob" && filter === undefined) return "needs a pattern";
+  const start = folder ?? root;
+  // A search splits its file filter at white space and commas into several filters.
+  const filters =
+    filter === undefined
+      ? []
+      : tool === "Glob"
+        ? [filter]
+        : [filter, ...filter.split(/[\s,]+/).filter(Boolean)];
+  const targets = [start];
+  for (const each of filters) {
+    const bases = patternBases(each, start);
+    if (typeof bases === "string") return `with the pattern ${JSON.stringify(each)}, which ${bases}`;
+    targets.push(...bases);
+  }
+  return targets;
+}
+
+/**
+ * A hook that keeps an agent's file tools inside its folders, deny by default: reads and searches
+ * outside the real path of `cwd`, writes outside `writable`, and every tool it does not know are
+ * refused, whatever the allow rules say (hooks are consulted first).
  */
 export function confineTools(confinement: Confinement): AgentHooks {
   const check = async (call: unknown): Promise<AgentToolDecision> => {
-    if (!isRecord(call) || typeof call.tool_name !== "string") return {};
+    if (!isRecord(call) || typeof call.tool_name !== "string")
+      return deny("Refused: a tool call without a name.");
     const tool = call.tool_name;
-    if (!READING_TOOLS.has(tool) && !WRITING_TOOLS.has(tool)) return {};
+    if (FILELESS_TOOLS.has(tool)) return {};
     const input = isRecord(call.tool_input) ? call.tool_input : {};
-    const root = reachedPath(process.cwd(), confinement.cwd);
-    const targets = WRITING_TOOLS.has(tool)
-      ? [typeof input.file_path === "string" ? input.file_path : ""]
-      : readTargets(tool, input);
-    if (typeof targets === "string") return deny(`Refused: ${targets}.`);
-    const roots = WRITING_TOOLS.has(tool)
-      ? (confinement.writable ?? []).map((entry) => reachedPath(root, entry))
-      : [root];
+    const root = realPathOf(confinement.cwd);
+    const writeField = WRITING_TOOLS.get(tool);
+    let targets: string[] | string;
+    let roots: string[];
+    if (writeField !== undefined) {
+      const file = optionalText(input, writeField);
+      targets = typeof file === "string" ? [file] : "needs a file path";
+      roots = (confinement.writable ?? []).map((entry) => realPathOf(path.resolve(root, entry)));
+    } else if (tool === "Read" || tool === "Grep" || tool === "Glob") {
+      targets = readTargets(tool, input, root);
+      roots = [root];
+    } else {
+      return deny(`Refused: ${tool} is not a tool this agent may use.`);
+    }
+    if (typeof targets === "string") return deny(`Refused: ${tool} ${targets}.`);
+    const where = writeField !== undefined ? "the files this agent may change" : root;
     for (const target of targets) {
-      if (target === "" || target.startsWith("~"))
-        return deny(`Refused: ${tool} needs a path inside ${root}.`);
-      const real = reachedPath(root, target);
-      if (!roots.some((allowed) => within(real, allowed))) {
-        const where = WRITING_TOOLS.has(tool) ? "the files this agent may change" : root;
-        return deny(`Refused: ${target} is outside ${where}.`);
-      }
+      const reasons = roots.map((allowed) => pathRefusal(target, root, allowed));
+      if (reasons.includes(null)) continue;
+      const why = reasons[0] ?? "is outside";
+      return deny(`Refused: ${JSON.stringify(target)} ${why}; ${tool} stays inside ${where}.`);
     }
     return {};
   };

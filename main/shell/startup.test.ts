@@ -55,27 +55,32 @@ function fakeSteps(calls: string[], overrides: Partial<ReadySteps> = {}): ReadyS
 }
 
 describe("startCore", () => {
-  it("takes the lock, then runs the ready steps in their order", async () => {
+  // Each pair is a dependency: the second step relies on what the first made.
+  it.each([
+    ["lock", "ready", "nothing starts before this process knows it is the one instance"],
+    ["ready", "ensureMobrelHome", "the home folder is made once the shell's services are up"],
+    ["ensureMobrelHome", "registerRpc", "the routes and the agent side open files in the home folder"],
+    ["applyCsp", "createWindow", "no page loads without the content-security policy"],
+    ["registerRpc", "createWindow", "the page's first request finds the route table"],
+  ])("runs %s before %s: %s", async (first, second) => {
     const { shell, calls } = fakeShell();
-    expect(await startCore(shell, fakeSteps(calls, { onboardingComplete: () => true }))).toBe(true);
-    expect(calls).toEqual([
-      "lock",
-      "on:second-instance",
-      "on:window-all-closed",
-      "ready",
-      "setAppUserModelId:dorv.mobrel",
-      "installShortcutHandling",
-      "ensureMobrelHome",
-      "applyCsp",
-      "registerRpc",
-      "initNotifications",
-      "reconcileLaunchAtLogin:true",
-      "initAutoUpdate",
-      "on:resume",
-      "on:unlock-screen",
-      "createWindow",
-      "on:activate",
-    ]);
+    expect(await startCore(shell, fakeSteps(calls))).toBe(true);
+    expect(calls).toContain(first);
+    expect(calls).toContain(second);
+    expect(calls.indexOf(first)).toBeLessThan(calls.indexOf(second));
+  });
+
+  it.each([true, false])("keeps the login item in step with onboarding completed = %s", async (done) => {
+    const { shell, calls } = fakeShell();
+    await startCore(shell, fakeSteps(calls, { onboardingComplete: () => done }));
+    expect(calls).toContain(`reconcileLaunchAtLogin:${done}`);
+  });
+
+  it("opens exactly one window and sets the application id", async () => {
+    const { shell, calls } = fakeShell();
+    await startCore(shell, fakeSteps(calls));
+    expect(calls.filter((call) => call === "createWindow")).toHaveLength(1);
+    expect(calls).toContain("setAppUserModelId:dorv.mobrel");
   });
 
   it("hands over without touching anything when another instance holds the lock", async () => {

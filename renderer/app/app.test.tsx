@@ -73,8 +73,10 @@ describe("App routes", () => {
     ["/onboarding", "#/onboarding"],
   ])("with the wizard active, %s ends at %s", async (path, end) => {
     start(snapshotWith(["welcome"]), path);
-    await waitFor(() => expect(hash()).toBe(end));
-    expect(document.querySelector("[data-step]")?.getAttribute("data-step")).toBe("phone");
+    await waitFor(() => {
+      expect(hash()).toBe(end);
+      expect(document.querySelector("[data-step]")?.getAttribute("data-step")).toBe("phone");
+    });
   });
 
   it.each([
@@ -156,8 +158,10 @@ describe("App listeners", () => {
     start(completedSnapshot(), "/");
     await waitFor(() => expect(page()).toBe("feed"));
     act(() => bridge.navigate({ route: "/u/alice" }));
-    await waitFor(() => expect(hash()).toBe("#/u/alice"));
-    expect(document.querySelector("[data-page] p")?.textContent).toBe("@alice");
+    await waitFor(() => {
+      expect(hash()).toBe("#/u/alice");
+      expect(document.querySelector("[data-page] p")?.textContent).toBe("@alice");
+    });
   });
 
   it.each(["https://evil.example/", "//evil.example/x", "drafts", ""])(

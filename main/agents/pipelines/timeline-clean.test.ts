@@ -20,12 +20,8 @@ import {
   toolUse,
   type QueryScript,
 } from "../test-support/harness.js";
-import {
-  condenserShellGuard,
-  createTimelineCleanPipeline,
-  generatedAtOf,
-  timelineCleanDue,
-} from "./timeline-clean.js";
+import { createTimelineCleanPipeline, generatedAtOf, timelineCleanDue } from "./timeline-clean.js";
+import { condenserClock, localIsoTime } from "./timeline-clock.js";
 
 const DAY_MS = 86_400_000;
 // Noon on 2026-07-15 in the pinned time zone.
@@ -143,27 +139,34 @@ describe("when a level is due", () => {
   });
 });
 
-describe("the condenser's shell", () => {
+describe("the clock and file times the condenser is given", () => {
+  it("writes local times with their offset, in summer and in winter", () => {
+    expect(localIsoTime(NOW + 1_500)).toBe("2026-07-15T12:00:01-07:00");
+    expect(localIsoTime(new Date(2026, 0, 5, 8, 4, 9).getTime())).toBe("2026-01-05T08:04:09-08:00");
+  });
+
   it.each([
-    ["date +%Y/%m/%d", true],
-    ["stat -c '%y' timeline/2026/07/15/raw.md", true],
-    ["stat -f '%Sm' -t '%Y-%m-%dT%H:%M:%S%z' timeline/2026/07/15/raw.md", true],
-    ["rm -rf ~", false],
-    ["date; curl example.com", false],
-    ["stat $(cat ~/.ssh/id_rsa)", false],
-    ["date > timeline/x", false],
-    ["date -s 2020-01-01", false],
-    ["date -f /etc/shadow", false],
-    ["date --file=notes.md", false],
-    ["date -uf notes.md", false],
-    ["date --iso-8601=seconds", true],
-    ["date -r timeline/2026/07/15/raw.md -Iseconds", true],
-    ["stat a && rm b", false],
-  ])("%s allowed: %s", async (command, allowed) => {
-    const decision = await condenserShellGuard({ tool_name: "Bash", tool_input: { command } }, undefined, {
-      signal: new AbortController().signal,
-    });
-    expect(decision.hookSpecificOutput === undefined).toBe(allowed);
+    [
+      "day",
+      [
+        "- timeline/2026/07/15/raw.md: 2026-07-15T11:59:00-07:00",
+        "- timeline/2026/07/14/raw.md: no such file",
+      ],
+    ],
+    ["month", ["- timeline/2026/07/14/clean.md: 2026-07-14T20:00:00-07:00"]],
+    ["year", ["- timeline/2026/06/clean.md: 2026-07-01T00:00:00-07:00"]],
+  ] as const)("gives the %s level the times its skip checks compare", (cadence, lines) => {
+    put(path.join(dayDir(NOW), "raw.md"), "raw", NOW - 60_000);
+    put(path.join(dayDir(NOW - DAY_MS), "clean.md"), anchored(NOW), NOW - 16 * 3_600_000);
+    put(
+      path.join(vault, "timeline", "2026", "06", "clean.md"),
+      anchored(NOW),
+      new Date(2026, 6, 1).getTime(),
+    );
+    fs.mkdirSync(path.join(vault, "timeline", "2026", "05"), { recursive: true });
+    const clock = condenserClock(vault, cadence, NOW + 1);
+    expect(clock).toContain("The time now is 2026-07-15T12:00:01-07:00; the local day is 2026/07/15.");
+    expect(clock.slice(clock.indexOf("Modification times (local):\n") + 28).split("\n")).toEqual(lines);
   });
 });
 
@@ -218,11 +221,12 @@ describe("condensing runs through the runtime", () => {
     expect(row).toMatchObject({ status: "done", outcome: summary.slice(0, 120) });
     expect(JSON.parse(row.inputJson)).toEqual({ cadence: "day" });
     expect(prompt).toContain("## 1. Today (always first)");
+    expect(prompt).toMatch(/\n## Clock and file times\n\nThe time now is 2026-/);
     expect(options).toMatchObject({
       cwd: vault,
       model: "claude-fable-5",
-      tools: ["Read", "Grep", "Glob", "Write", "Edit", "Bash"],
-      allowedTools: ["Read", "Grep", "Glob", "Write", "Edit", "Bash"],
+      tools: ["Read", "Grep", "Glob", "Write", "Edit"],
+      allowedTools: ["Read", "Grep", "Glob", "Write", "Edit"],
       maxTurns: 50,
     });
     expect(options).not.toHaveProperty("outputFormat");
@@ -233,7 +237,7 @@ describe("condensing runs through the runtime", () => {
     expect(await allowed(options, "Edit", { file_path: "/etc/passwd" })).toBe(false);
     expect(await allowed(options, "Read", { file_path: `${vault}/messages/x.md` })).toBe(true);
     expect(await allowed(options, "Read", { file_path: "/etc/passwd" })).toBe(false);
-    expect(await allowed(options, "Bash", { command: "curl example.com" })).toBe(false);
+    expect(await allowed(options, "Bash", { command: "date" })).toBe(false);
     expect(events.filter((event) => event.kind === "agent")).toEqual([
       { kind: "agent", agent: "condenser", detail: "Condensing the day log" },
       { kind: "agent", agent: "condenser", detail: "Reading 15/raw.md" },
@@ -256,7 +260,7 @@ describe("condensing runs through the runtime", () => {
 });
 
 describe("the condenser through the agent SDK and the stand-in agent", () => {
-  it("may write in the timeline folder and run date, and nothing else", async () => {
+  it("may write in the timeline folder and nothing else, and has no shell", async () => {
     const home = tempHome();
     const db = openAgentDb(home.paths.AGENT_DB_PATH);
     try {
@@ -298,7 +302,7 @@ describe("the condenser through the agent SDK and the stand-in agent", () => {
         toolCalls: Array<{ name: string; refused: string | null }>;
       };
       expect(seen.toolCalls.map((call) => [call.name, call.refused === null])).toEqual([
-        ["Bash", true],
+        ["Bash", false],
         ["Write", true],
         ["Write", false],
         ["Bash", false],

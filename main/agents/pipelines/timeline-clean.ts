@@ -1,20 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
-import {
-  AGENT_MODEL,
-  FIXED_QUERY_OPTIONS,
-  type AgentToolDecision,
-  type AgentToolHook,
-} from "../agent-sdk.js";
+import { AGENT_MODEL, FIXED_QUERY_OPTIONS } from "../agent-sdk.js";
 import type { ClaudeEnv } from "../claude-env.js";
-import { baseOptions, drainQuery, isRecord, linkAbort } from "../query-glue.js";
+import { baseOptions, drainQuery, linkAbort } from "../query-glue.js";
 import type { PipelineSpec, RunContext } from "../runtime.js";
 import type { CleanCadence } from "../scheduled-jobs.js";
 import { confineTools } from "../tool-confinement.js";
 import { TIMELINE_CLEAN_PROMPTS } from "./timeline-clean-prompts.js";
+import { condenserClock } from "./timeline-clock.js";
 
 export const TIMELINE_CLEAN_TIMEOUT_MS = 600_000;
-export const CONDENSER_TOOLS = ["Read", "Grep", "Glob", "Write", "Edit", "Bash"] as const;
+/** No shell: the program gives the condenser the clock and the files' times (`condenserClock`). */
+export const CONDENSER_TOOLS = ["Read", "Grep", "Glob", "Write", "Edit"] as const;
 /** How far back a day's raw log may have last changed and still make the day level due. */
 export const BACKFILL_WINDOW_MS = 90 * 86_400_000;
 const CONDENSER_MAX_TURNS = 50;
@@ -130,35 +127,6 @@ export function timelineCleanDue(
   return false;
 }
 
-const SHELL_COMMAND = /^(date|stat)(\s[^;&|`$<>(){}\\\r\n]*)?$/;
-
-/** Whether a `date` option would set the clock or read another file's lines ("-s", "-f", in any cluster). */
-function refusedDateOption(token: string): boolean {
-  if (token.startsWith("--")) return /^--(set|file)\b/.test(token);
-  return token.startsWith("-") && !token.startsWith("-I") && /[sf]/.test(token);
-}
-
-/**
- * The condenser's shell runs only `date` and `stat`, without chaining, substitution or redirection: the
- * logs it reads quote other people, and a shell that followed them could reach anything.
- */
-export const condenserShellGuard: AgentToolHook = async (call) => {
-  if (!isRecord(call) || call.tool_name !== "Bash") return {};
-  const input = isRecord(call.tool_input) ? call.tool_input : {};
-  const command = typeof input.command === "string" ? input.command.trim() : "";
-  const tokens = command.split(/\s+/);
-  const refused = tokens[0] === "date" && tokens.slice(1).some(refusedDateOption);
-  if (SHELL_COMMAND.test(command) && !refused) return {};
-  const refusal: AgentToolDecision = {
-    hookSpecificOutput: {
-      hookEventName: "PreToolUse",
-      permissionDecision: "deny",
-      permissionDecisionReason: "Refused: only the date and stat commands may run here.",
-    },
-  };
-  return refusal;
-};
-
 /** The "timelineClean" pipeline: one condenser agent rewrites the level's clean.md logs in the vault. */
 export function createTimelineCleanPipeline(
   deps: TimelineCleanDeps,
@@ -172,9 +140,10 @@ export function createTimelineCleanPipeline(
       cwd: deps.contextRoot,
       writable: [path.join(deps.contextRoot, "timeline")],
     });
+    const prompt = `${TIMELINE_CLEAN_PROMPTS[cadence]}\n\n${condenserClock(deps.contextRoot, cadence, Date.now())}`;
     const outcome = await drainQuery(
       query,
-      TIMELINE_CLEAN_PROMPTS[cadence],
+      prompt,
       {
         ...baseOptions({
           cwd: deps.contextRoot,
@@ -187,7 +156,7 @@ export function createTimelineCleanPipeline(
         tools: [...CONDENSER_TOOLS],
         allowedTools: [...CONDENSER_TOOLS],
         maxTurns: CONDENSER_MAX_TURNS,
-        hooks: { PreToolUse: [...confinement.PreToolUse, { hooks: [condenserShellGuard] }] },
+        hooks: confinement,
       },
       (detail) => ctx.emit("agent", { agent: "condenser", detail }),
     );
