@@ -6,7 +6,7 @@ import path from "node:path";
 import { WebSocket } from "ws";
 import { BRIDGE_PATH } from "../common/bridge-protocol.js";
 import { linuxPermissionsPlatform } from "../platform/permissions.js";
-import { LAUNCH_COOKIE, LAUNCH_SECRET, carriesLaunchSecret } from "../main/shell/launch-secret.js";
+import { isPageToken, mintPageToken } from "../main/shell/page-tokens.js";
 import { onboardingSnapshot } from "../main/shell/onboarding/snapshot.js";
 import { OnboardingStateStore } from "../main/shell/onboarding/store.js";
 import { mobrelPaths } from "../main/shell/paths.js";
@@ -53,15 +53,13 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const transport = createBridgeTransport({
     expectedOrigin: () => origin,
-    isLaunchCookie: (cookie) => carriesLaunchSecret(cookie),
+    isPageToken,
     dispatch: (route, params) => dispatchRpc({ "onboarding:getSnapshot": snapshot }, route, params),
   });
   server.on("upgrade", transport.handleUpgrade);
-  const ws = new WebSocket(`${origin.replace("http", "ws")}${BRIDGE_PATH}`, {
-    origin,
-    headers: { cookie: `${LAUNCH_COOKIE}=${LAUNCH_SECRET}` },
-  });
+  const ws = new WebSocket(`${origin.replace("http", "ws")}${BRIDGE_PATH}`, { origin });
   await new Promise((resolve) => ws.once("open", resolve));
+  ws.send(JSON.stringify({ token: mintPageToken() }));
 
   const timesMs: number[] = [];
   for (let id = 1; id <= CALLS; id += 1) {

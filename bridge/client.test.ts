@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CLOSE_REFUSED } from "../common/bridge-protocol.js";
 import { CONNECTION_LOST_MESSAGE, createBridgeApi, type BridgeSocketEvents } from "./client.js";
 
 /** One socket the client opened, driven by the test as the core would drive it. */
 interface FakeSocket {
   events: BridgeSocketEvents;
+  /** Every frame after the first. */
   sent: { id: number; route: string; params: unknown }[];
+  first: unknown;
 }
 
 let sockets: FakeSocket[];
@@ -16,15 +19,23 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function makeApi() {
+function makeApi({ token = "page-token" as string | null, onRefused = () => {} } = {}) {
   return createBridgeApi({
     url: "ws://127.0.0.1:1/bridge",
     retryMs: 100,
     maxRetryMs: 400,
+    token,
+    onRefused,
     connect: (_url, events) => {
-      const socket: FakeSocket = { events, sent: [] };
+      const socket: FakeSocket = { events, sent: [], first: undefined };
       sockets.push(socket);
-      return { send: (text) => socket.sent.push(JSON.parse(text)), close: () => {} };
+      return {
+        send: (text) => {
+          if (socket.first === undefined) socket.first = JSON.parse(text);
+          else socket.sent.push(JSON.parse(text));
+        },
+        close: () => {},
+      };
     },
   });
 }
@@ -59,12 +70,12 @@ describe("bridge api", () => {
     const api = makeApi();
     latest().events.open();
     const inFlight = api.rpc("slow");
-    latest().events.close();
+    latest().events.close(1006);
     await expect(inFlight).rejects.toThrow(CONNECTION_LOST_MESSAGE);
     const waiting = api.rpc("later");
     vi.advanceTimersByTime(100);
     expect(sockets).toHaveLength(2);
-    latest().events.close();
+    latest().events.close(1006);
     vi.advanceTimersByTime(199);
     expect(sockets).toHaveLength(2);
     vi.advanceTimersByTime(1);
@@ -73,6 +84,34 @@ describe("bridge api", () => {
     expect(latest().sent).toEqual([{ id: 2, route: "later", params: {} }]);
     latest().events.message(JSON.stringify({ id: 2, result: 7 }));
     await expect(waiting).resolves.toBe(7);
+  });
+
+  it("proves every socket with the page token before any call", () => {
+    const api = makeApi();
+    void api.rpc("first").catch(() => {});
+    latest().events.open();
+    latest().events.close(1006);
+    vi.advanceTimersByTime(100);
+    latest().events.open();
+    expect(sockets.map((socket) => socket.first)).toEqual([{ token: "page-token" }, { token: "page-token" }]);
+    expect(sockets[0]!.sent).toEqual([{ id: 1, route: "first", params: {} }]);
+  });
+
+  it("stops, failing what is in flight, once the core refuses the page; a page without a token never connects", async () => {
+    const onRefused = vi.fn();
+    const api = makeApi({ onRefused });
+    latest().events.open();
+    const inFlight = api.rpc("slow");
+    latest().events.close(CLOSE_REFUSED);
+    await expect(inFlight).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+    vi.advanceTimersByTime(10_000);
+    expect(sockets).toHaveLength(1);
+    expect(onRefused).toHaveBeenCalledTimes(1);
+
+    const tokenless = vi.fn();
+    makeApi({ token: null, onRefused: tokenless });
+    expect(sockets).toHaveLength(1);
+    expect(tokenless).toHaveBeenCalledTimes(1);
   });
 
   it("hands listeners the payload alone; each unsubscribe removes only its own subscription", () => {

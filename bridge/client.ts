@@ -1,4 +1,9 @@
-import type { CoreFrame, RequestFrame } from "../common/bridge-protocol.js";
+import {
+  CLOSE_REFUSED,
+  type CoreFrame,
+  type HelloFrame,
+  type RequestFrame,
+} from "../common/bridge-protocol.js";
 import { CHANNELS, type Channel } from "../common/channels.js";
 import type { BridgeApi, Unsubscribe } from "./types.js";
 
@@ -11,12 +16,17 @@ export interface BridgeSocket {
 export interface BridgeSocketEvents {
   open(): void;
   message(text: string): void;
-  close(): void;
+  /** With the socket's close code. */
+  close(code: number): void;
 }
 
 export interface BridgeClientOptions {
   url: string;
   connect(url: string, events: BridgeSocketEvents): BridgeSocket;
+  /** The page's credential, sent as the first frame of every socket; null when the page has none. */
+  token: string | null;
+  /** Called once when the core refuses the page's credential (or it has none); the client then stops. */
+  onRefused(): void;
   /** Ms before the first reconnect; doubles after each failed try up to `maxRetryMs`. */
   retryMs?: number;
   maxRetryMs?: number;
@@ -32,12 +42,15 @@ interface PendingCall {
 }
 
 /**
- * The page's `api` over one socket to the core: calls made while the socket is not open wait for
- * it, calls in flight fail when it drops, and it reconnects with a growing delay.
+ * The page's `api` over one socket to the core: each socket first proves the page with its token;
+ * calls made while the socket is not open wait for it, calls in flight fail when it drops, and it
+ * reconnects with a growing delay, until the core refuses the token.
  */
 export function createBridgeApi({
   url,
   connect,
+  token,
+  onRefused,
   retryMs = 250,
   maxRetryMs = 5000,
 }: BridgeClientOptions): BridgeApi {
@@ -84,14 +97,17 @@ export function createBridgeApi({
   };
 
   const start = () => {
+    if (token === null) return onRefused();
+    const hello: HelloFrame = { token };
     socket = connect(url, {
       open: () => {
+        socket?.send(JSON.stringify(hello));
         open = true;
         delay = retryMs;
         sendWaiting();
       },
       message: onFrame,
-      close: () => {
+      close: (code) => {
         open = false;
         socket = null;
         for (const [id, call] of calls) {
@@ -99,6 +115,7 @@ export function createBridgeApi({
           calls.delete(id);
           call.reject(new Error(CONNECTION_LOST_MESSAGE));
         }
+        if (code === CLOSE_REFUSED) return onRefused();
         setTimeout(start, delay);
         delay = Math.min(delay * 2, maxRetryMs);
       },

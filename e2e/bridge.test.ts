@@ -1,11 +1,14 @@
 /// <reference lib="dom" />
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildSync } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import type { BridgeApi } from "../bridge/types.js";
 import type { OnboardingSnapshot } from "../common/onboarding.js";
 import { CHANNELS } from "../common/channels.js";
@@ -40,7 +43,7 @@ function bridgePage(): string {
   });
   fs.writeFileSync(
     path.join(dir, "index.html"),
-    '<!doctype html><title>bridge</title><script type="module" src="/bridge.js"></script>',
+    '<!doctype html><html><head><title>bridge</title><script type="module" src="/bridge.js"></script></head></html>',
   );
   return dir;
 }
@@ -136,16 +139,75 @@ describe("the bridge in a real page", () => {
     });
   });
 
-  it("gives a page without the launch cookie no connection", async () => {
+  it("sends a tab without a page token to the page that says how to get a new address", async () => {
     const stranger = await (await browser.newContext()).newPage();
     await stranger.goto(origin);
-    const answer = await stranger.evaluate(() =>
-      Promise.race([
-        window.api.rpc("onboarding:getSnapshot", {}).then(() => "answered"),
-        new Promise((resolve) => setTimeout(() => resolve("no answer"), 1000)),
-      ]),
-    );
-    expect(answer).toBe("no answer");
+    await stranger.waitForURL(`${origin}${LAUNCH_CODE_PATH}`);
+    expect(await stranger.textContent("h1")).toBe("Open Mobrel Dorv with a new address");
     expect(livePageCount()).toBe(1);
+    await stranger.context().close();
   });
+
+  it("gives another loopback port that the same tab visits nothing that opens the bridge", async () => {
+    // A hostile local listener: it records every request and has its page navigate itself once, as
+    // a page that a cross-site link sent there would, to get same-site requests.
+    const received: http.IncomingHttpHeaders[] = [];
+    const listener = http.createServer((req, res) => {
+      received.push({ ...req.headers, "x-url": req.url });
+      res.setHeader("content-type", "text/html");
+      res.end(req.url === "/" ? '<script>location.replace("/again")</script>' : "<p>caught</p>");
+    });
+    await new Promise<void>((resolve) => listener.listen(0, "127.0.0.1", resolve));
+    const hostile = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+    try {
+      await page.goto(hostile);
+      await page.waitForURL(`${hostile}/again`);
+      // The hostile page reads what its own origin can see of the browser.
+      received.push({
+        seen: await page.evaluate(() =>
+          JSON.stringify([document.cookie, { ...sessionStorage }, { ...localStorage }]),
+        ),
+      });
+      await page.goBack();
+      await page.waitForURL(`${origin}/`);
+      const snapshot = (await page.evaluate(() =>
+        window.api.rpc("onboarding:getSnapshot", {}),
+      )) as OnboardingSnapshot;
+      expect(snapshot.progress.profile.name).toBe("Test User");
+
+      expect(received.map((headers) => headers["x-url"])).toEqual(expect.arrayContaining(["/", "/again"]));
+      const caught = received.flatMap((headers) => Object.values(headers).flatMap((value) => value ?? []));
+      const candidates = [
+        ...new Set(caught.flatMap((value) => value.split(/[^\w-]+/)).filter((part) => part.length >= 16)),
+      ];
+      expect(await opensBridge([`${caught.join("; ")}`], caught.join("; "))).toBe(false);
+      for (const candidate of candidates)
+        expect(await opensBridge([candidate], caught.join("; "))).toBe(false);
+    } finally {
+      await new Promise((resolve) => listener.close(resolve));
+    }
+  });
+
+  // Whether a program that forges the window's Origin and Host and sends `cookie` gets an answer
+  // when it offers each of `tokens` as its first frame.
+  async function opensBridge(tokens: string[], cookie: string): Promise<boolean> {
+    for (const token of tokens) {
+      const ws = new WebSocket(`${origin.replace("http", "ws")}/bridge`, {
+        origin,
+        headers: { host: new URL(origin).host, cookie },
+      });
+      const outcome = await new Promise<string>((resolve) => {
+        ws.once("open", () => {
+          ws.send(JSON.stringify({ token }));
+          ws.send(JSON.stringify({ id: 1, route: "onboarding:getSnapshot" }));
+        });
+        ws.once("message", () => resolve("answered"));
+        ws.once("close", () => resolve("closed"));
+        ws.once("error", () => resolve("closed"));
+      });
+      ws.terminate();
+      if (outcome === "answered") return true;
+    }
+    return false;
+  }
 });

@@ -62,8 +62,8 @@ async function openPage(hash: string, ready: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   pages.push(page);
-  // The redirect keeps the fragment, so the router starts on the gallery: a hash set after the load
-  // could lose to the wizard's own redirect.
+  // The launch page keeps the fragment when it drops the code, so the router starts on the gallery: a
+  // hash set after the load could lose to the wizard's own redirect.
   await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}${hash}`);
   await page.waitForSelector(ready);
   return page;

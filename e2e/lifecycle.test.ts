@@ -97,10 +97,11 @@ describe("the core's start-up", () => {
     expect(await second.exited).toBe(0);
     expect(second.output()).toContain("already running");
     expect(homeListing(home)).toEqual(before);
-    // With no page open, the first instance answers the hand-over with a fresh address.
-    await first.waitFor(/launch\?code=[\w-]+[\s\S]*launch\?code=/);
-    const [oldAddress, newAddress] = printedAddresses(first);
-    expect(newAddress).not.toBe(oldAddress);
+    // Without a window of its own, the first instance answers the hand-over with a fresh address.
+    const [newAddress] = printedAddresses(second);
+    expect(newAddress).toMatch(/launch\?code=/);
+    expect(printedAddresses(first)).toEqual([first.launchUrl]);
+    expect(newAddress).not.toBe(first.launchUrl);
   });
 
   it("starts a relaunched core only once the one it replaces has exited", async () => {

@@ -93,13 +93,13 @@ afterEach(async () => {
   calls.length = 0;
 });
 
-/** A fresh window: the one-time address trades for the launch cookie and lands on the screens. */
+/** A fresh window: the one-time address trades for the screens with a page token. */
 async function openWindow(hashPath = "/", prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   pages.push(page);
   await prepare?.(page);
-  // The redirect keeps the fragment, so the router starts on `hashPath`.
+  // The launch page keeps the fragment when it drops the code, so the router starts on `hashPath`.
   await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}#${hashPath}`);
   return page;
 }

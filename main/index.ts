@@ -12,6 +12,7 @@ import { setUpOutsideServices, type OutsideServices } from "./outside-services.j
 import { IS_PACKAGED } from "./shell/build-kind.js";
 import { applyCsp } from "./shell/csp.js";
 import { ensureMobrelHome } from "./shell/home.js";
+import { PRIVATE_UMASK } from "./shell/private-files.js";
 import { reconcileLaunchAtLogin } from "./shell/login-item.js";
 import { initNotifications } from "./shell/notifications.js";
 import { onboardingStore } from "./shell/onboarding/store.js";
@@ -24,6 +25,7 @@ import { registerRpc } from "./shell/rpc/register.js";
 import { startCore, type StartupShell } from "./shell/startup.js";
 import { initAutoUpdate } from "./shell/updates.js";
 import {
+  answerSecondStart,
   anyWindowFocused,
   closeWindows,
   createWindow,
@@ -41,6 +43,7 @@ export { showOrCreateWindow } from "./shell/window.js";
 const RELAUNCH_WAIT_MS = 10_000;
 
 async function main(): Promise<void> {
+  process.umask(PRIVATE_UMASK);
   const replaces = Number(process.env[RELAUNCH_AFTER_PID_ENV]);
   delete process.env[RELAUNCH_AFTER_PID_ENV];
   if (replaces > 0) await waitForProcessExit(replaces, RELAUNCH_WAIT_MS);
@@ -56,9 +59,9 @@ async function main(): Promise<void> {
   let services: OutsideServices | null = null;
   const shell: StartupShell = {
     requestSingleInstanceLock: async () => {
-      const held = await lock.acquire();
-      if (!held) console.log("Mobrel Dorv is already running; its window has been brought forward.");
-      return held;
+      const outcome = await lock.acquire();
+      if (!outcome.held) console.log(outcome.answer || "Mobrel Dorv is already running.");
+      return outcome.held;
     },
     onSecondInstance: (handler) => lock.onSecondInstance(handler),
     whenReady: async () => {
@@ -103,7 +106,7 @@ async function main(): Promise<void> {
     tick: () => agentRuntime().scheduler.tick(),
     createWindow,
     hasWindow,
-    showOrCreateWindow,
+    answerSecondStart,
   });
 }
 

@@ -8,11 +8,11 @@ import { requireChromium, TEST_BROWSER_FLAGS } from "../e2e/support/chromium.js"
 import { openAppWindow } from "./chromium-window.js";
 
 function recordingServer(page: (path: string) => string) {
-  const hits: { path: string; cookie: string | undefined }[] = [];
+  const hits: string[] = [];
   // Fixed once listening: a browser may still ask for a page while the server is closing.
   let origin = "";
   const server = http.createServer((req, res) => {
-    hits.push({ path: req.url ?? "", cookie: req.headers.cookie });
+    hits.push(req.url ?? "");
     res.writeHead(200, { "content-type": "text/html" });
     res.end(page(req.url ?? ""));
   });
@@ -59,7 +59,7 @@ describe("openAppWindow", () => {
     app.close();
   });
 
-  it("delivers the cookie before the first load, refuses new windows and guards navigation", async () => {
+  it("runs the page script before the first load, refuses new windows and guards navigation", async () => {
     outsideOrigin = await outside.listening;
     const appOrigin = await app.listening;
     const requested: string[] = [];
@@ -72,7 +72,6 @@ describe("openAppWindow", () => {
       width: 1280,
       height: 820,
       background: "#17181a",
-      cookies: [{ name: "launch", value: "s3cret", url: appOrigin, httpOnly: true, sameSite: "Strict" }],
       allowNavigation: (url) => {
         if (url.startsWith(outsideOrigin)) outsideAsked = true;
         return new URL(url).origin === appOrigin;
@@ -83,13 +82,9 @@ describe("openAppWindow", () => {
     });
     window.onClosed(() => (closed = true));
     try {
-      await until(() => app.hits.some((hit) => hit.path === "/second") || outside.hits.length > 0);
-      const pages = app.hits.filter((hit) => hit.path !== "/favicon.ico" && hit.path !== "/next");
-      expect(pages.map((hit) => [hit.path, hit.cookie])).toEqual([
-        ["/", "launch=s3cret"],
-        ["/seen?yes", "launch=s3cret"],
-        ["/second", "launch=s3cret"],
-      ]);
+      await until(() => app.hits.includes("/second") || outside.hits.length > 0);
+      const pages = app.hits.filter((hit) => hit !== "/favicon.ico" && hit !== "/next");
+      expect(pages).toEqual(["/", "/seen?yes", "/second"]);
       expect(requested).toEqual(["https://outside.example/x"]);
       expect(outside.hits).toEqual([]);
       expect(window.isOpen()).toBe(true);
@@ -113,7 +108,6 @@ describe("openAppWindow without a Chromium", () => {
         width: 1280,
         height: 820,
         background: "#17181a",
-        cookies: [],
         allowNavigation: () => true,
         onNewWindowRequest: () => {},
       }),

@@ -3,19 +3,9 @@ import type { Readable, Writable } from "node:stream";
 import { connectCdpPipe, type CdpConnection } from "./cdp-pipe.js";
 import { sandboxArgs } from "./chromium-path.js";
 
-/** A cookie handed to the window's profile before its first page loads. */
-export interface WindowCookie {
-  name: string;
-  value: string;
-  /** The origin it belongs to; the cookie is host-only. */
-  url: string;
-  httpOnly: boolean;
-  sameSite: "Strict" | "Lax";
-}
-
 export interface AppWindowOptions {
   executable: string;
-  /** The page to load once the cookies are in place. */
+  /** The page to load once the page script is in place. */
   url: string;
   /** The window's private Chromium profile folder (owner-only). */
   profileDir: string;
@@ -23,12 +13,14 @@ export interface AppWindowOptions {
   height: number;
   /** The colour shown before the page paints, as "#rrggbb". */
   background: string;
-  cookies: WindowCookie[];
   /** Whether the page may navigate its main frame to `url`; refused navigations are cancelled. */
   allowNavigation(url: string): boolean;
   /** Called with the address of every new window the page asks for; the window itself never opens. */
   onNewWindowRequest(url: string): void;
-  /** A script run in the page before its own scripts, on every load. */
+  /**
+   * A script run in the page before its own scripts, on every load. It travels over the pipe and
+   * lives in the browser's memory: nothing of it reaches a command line or a file of the profile.
+   */
   pageScript?: string;
   /** More Chromium switches (the tests run the window headless). */
   extraArgs?: string[];
@@ -60,10 +52,7 @@ interface TargetInfo {
   url: string;
 }
 
-/**
- * Opens `url` in a Chromium app-mode window. The cookies are set over the pipe before the page is
- * loaded, so they never appear on a command line or in a file of ours.
- */
+/** Opens `url` in a Chromium app-mode window, with the page script registered before it loads. */
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const child = spawn(
     options.executable,
@@ -99,7 +88,6 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   cdp.onClose(markClosed);
 
   try {
-    await cdp.send("Storage.setCookies", { cookies: options.cookies });
     await cdp.send("Target.setDiscoverTargets", { discover: true });
     const target = await waitForPageTarget(cdp);
     const { sessionId } = await cdp.send<{ sessionId: string }>("Target.attachToTarget", {

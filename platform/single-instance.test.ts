@@ -13,13 +13,13 @@ describe("createSingleInstance", () => {
     const socket = lockSocketPath(tempDir(), "/home/a/.mobrel-dorv");
     const first = createSingleInstance(socket);
     let shown = 0;
-    first.onSecondInstance(() => (shown += 1));
-    expect(await first.acquire()).toBe(true);
-    expect(await createSingleInstance(socket).acquire()).toBe(false);
-    expect(shown).toBe(1);
+    first.onSecondInstance(async () => `answer ${++shown}`);
+    expect(await first.acquire()).toEqual({ held: true });
+    expect(await createSingleInstance(socket).acquire()).toEqual({ held: false, answer: "answer 1" });
+    expect(await createSingleInstance(socket).acquire()).toEqual({ held: false, answer: "answer 2" });
     first.release();
     const next = createSingleInstance(socket);
-    expect(await next.acquire()).toBe(true);
+    expect(await next.acquire()).toEqual({ held: true });
     next.release();
   });
 
@@ -27,8 +27,8 @@ describe("createSingleInstance", () => {
     const dir = tempDir();
     const a = createSingleInstance(lockSocketPath(dir, "/tmp/home-a"));
     const b = createSingleInstance(lockSocketPath(dir, "/tmp/home-b"));
-    expect(await a.acquire()).toBe(true);
-    expect(await b.acquire()).toBe(true);
+    expect(await a.acquire()).toEqual({ held: true });
+    expect(await b.acquire()).toEqual({ held: true });
     a.release();
     b.release();
   });
@@ -42,7 +42,7 @@ describe("createSingleInstance", () => {
     expect(child.signal).toBe("SIGKILL");
     expect(fs.existsSync(socket)).toBe(true);
     const lock = createSingleInstance(socket);
-    expect(await lock.acquire()).toBe(true);
+    expect(await lock.acquire()).toEqual({ held: true });
     lock.release();
   });
 });

@@ -3,17 +3,21 @@ import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 
+/** Whether this process holds the lock, or else what the running one answered its hand-over. */
+export type LockOutcome = { held: true } | { held: false; answer: string };
+
 /** Keeps one running process per key; a later process asks the running one to come forward. */
 export interface SingleInstance {
-  /** True when this process now holds the lock; false after the running one was asked to show itself. */
-  acquire(): Promise<boolean>;
-  /** Called in the lock holder each time another process hands over. */
-  onSecondInstance(handler: () => void): void;
+  acquire(): Promise<LockOutcome>;
+  /** Called in the lock holder each time another process hands over; its text is that process's answer. */
+  onSecondInstance(handler: () => Promise<string>): void;
   release(): void;
 }
 
 const HAND_OVER_MESSAGE = "show\n";
-const HAND_OVER_REPLY_TIMEOUT_MS = 3000;
+// The holder's answer may be a fresh one-time address, which a busy core takes a moment to make; a
+// holder that stays silent this long is taken to have been handed over without an answer.
+const HAND_OVER_REPLY_TIMEOUT_MS = 10_000;
 const ACQUIRE_ATTEMPTS = 3;
 
 /** The socket path of one lock: `dir` holds a socket named by a hash of `key` (for example the home folder). */
@@ -24,14 +28,15 @@ export function lockSocketPath(dir: string, key: string): string {
 /** A lock held as a listening Unix socket; the socket of a process that died is found stale and replaced. */
 export function createSingleInstance(socketPath: string): SingleInstance {
   let server: net.Server | null = null;
-  const handlers: (() => void)[] = [];
+  let handler: () => Promise<string> = async () => "";
 
   const listen = () =>
     new Promise<net.Server | null>((resolve, reject) => {
       const candidate = net.createServer((socket) => {
         socket.once("data", () => {
-          for (const handler of handlers) handler();
-          socket.end("ok\n");
+          void handler()
+            .catch(() => "")
+            .then((answer) => socket.end(`${answer}\n`));
         });
         socket.on("error", () => {});
       });
@@ -42,23 +47,25 @@ export function createSingleInstance(socketPath: string): SingleInstance {
       candidate.listen(socketPath, () => resolve(candidate));
     });
 
-  // Resolves "handed-over" when a live holder answered, "stale" when nobody listens on the socket.
+  // Resolves with a live holder's answer (empty when it gave none in time), "stale" when nobody listens.
   const handOver = () =>
-    new Promise<"handed-over" | "stale">((resolve) => {
+    new Promise<{ answer: string } | "stale">((resolve) => {
       const socket = net.connect(socketPath);
-      const timer = setTimeout(() => {
-        socket.destroy();
-        resolve("handed-over");
-      }, HAND_OVER_REPLY_TIMEOUT_MS);
-      socket.on("connect", () => socket.write(HAND_OVER_MESSAGE));
-      socket.on("data", () => {
+      let answer = "";
+      const done = () => {
         clearTimeout(timer);
-        socket.end();
-        resolve("handed-over");
-      });
+        socket.destroy();
+        resolve({ answer: answer.trim() });
+      };
+      const timer = setTimeout(done, HAND_OVER_REPLY_TIMEOUT_MS);
+      socket.setEncoding("utf8");
+      socket.on("connect", () => socket.write(HAND_OVER_MESSAGE));
+      socket.on("data", (chunk: string) => (answer += chunk));
+      socket.on("end", done);
       socket.on("error", (error: NodeJS.ErrnoException) => {
         clearTimeout(timer);
-        resolve(error.code === "ECONNREFUSED" || error.code === "ENOENT" ? "stale" : "handed-over");
+        if (error.code === "ECONNREFUSED" || error.code === "ENOENT") resolve("stale");
+        else done();
       });
     });
 
@@ -66,14 +73,15 @@ export function createSingleInstance(socketPath: string): SingleInstance {
     async acquire() {
       for (let attempt = 0; attempt < ACQUIRE_ATTEMPTS; attempt++) {
         server = await listen();
-        if (server) return true;
-        if ((await handOver()) === "handed-over") return false;
+        if (server) return { held: true };
+        const outcome = await handOver();
+        if (outcome !== "stale") return { held: false, answer: outcome.answer };
         fs.rmSync(socketPath, { force: true });
       }
       throw new Error(`Could not take the single-instance lock at ${socketPath}.`);
     },
-    onSecondInstance(handler) {
-      handlers.push(handler);
+    onSecondInstance(answer) {
+      handler = answer;
     },
     release() {
       server?.close();

@@ -10,7 +10,7 @@
  *
  * Each core gets its own temporary home (so its own single-instance lock), opens no window and
  * serves on a free port; the page is authenticated by trading the core's printed one-time address
- * for the launch cookie, as a user without a window would.
+ * for a page token, as a user without a window would.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -116,8 +116,8 @@ export function printedAddresses(core: CoreProcess): string[] {
 }
 
 /**
- * Opens the core's one-time address in a fresh browser context, which trades it for the launch
- * cookie and lands on the screens, and hands back that authenticated page.
+ * Opens the core's one-time address in a fresh browser context, which trades it for the screens with
+ * a page token, and hands back that authenticated page.
  */
 export async function openAuthenticatedPage(browser: Browser, core: RunningCore): Promise<Page> {
   const context = await browser.newContext();

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { SourceId } from "../../common/sync.js";
 import { CURSORS_ROOT } from "../shell/paths.js";
+import { makePrivateDir, writePrivateFile } from "../shell/private-files.js";
 
 /** What the engine remembers of a source's last run, one JSON file per source. */
 export interface SourceCursor {
@@ -31,8 +32,8 @@ export function readCursor(id: SourceId, cursorsRoot = CURSORS_ROOT): SourceCurs
 /** Writes the cursor in place; a failure only makes the source due again, so it is ignored. */
 export function writeCursor(id: SourceId, cursor: SourceCursor, cursorsRoot = CURSORS_ROOT): void {
   try {
-    fs.mkdirSync(cursorsRoot, { recursive: true });
-    fs.writeFileSync(cursorPath(id, cursorsRoot), JSON.stringify(cursor, null, 2));
+    makePrivateDir(cursorsRoot);
+    writePrivateFile(cursorPath(id, cursorsRoot), JSON.stringify(cursor, null, 2));
   } catch {
     // The source simply counts as due at the next run.
   }

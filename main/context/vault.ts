@@ -1,12 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
+import { makePrivateDir, writePrivateFile } from "../shell/private-files.js";
 
-/** Writes a vault file through a temporary file beside it, so readers see the old or the new text. */
+/**
+ * Writes an owner-only vault file through a temporary file beside it, so readers see the old or the
+ * new text; folders it creates are owner-only.
+ */
 export function writeVaultFile(filePath: string, content: string): void {
-  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+  makePrivateDir(path.dirname(filePath));
   const temporary = `${filePath}.tmp-${process.pid}`;
   try {
-    fs.writeFileSync(temporary, content, "utf8");
+    writePrivateFile(temporary, content);
     fs.renameSync(temporary, filePath);
   } catch (error) {
     fs.rmSync(temporary, { force: true });

@@ -1,9 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-
-/** Owner-only file mode of every private file of the home folder. */
-export const PRIVATE_FILE_MODE = 0o600;
-const PRIVATE_DIR_MODE = 0o700;
+import { makePrivateDir, PRIVATE_FILE_MODE } from "./private-files.js";
 
 /**
  * Replaces `filePath` with `data` so that a reader sees the old file or the new one, never a torn
@@ -13,12 +10,8 @@ const PRIVATE_DIR_MODE = 0o700;
  */
 export function writeFileAtomic(filePath: string, data: string | Uint8Array, mode = PRIVATE_FILE_MODE): void {
   const dir = path.dirname(filePath);
-  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
-  try {
-    fs.chmodSync(dir, PRIVATE_DIR_MODE);
-  } catch {
-    // A folder we do not own keeps its mode; the file itself is still owner-only.
-  }
+  // A folder that exists (the home folder among them) keeps its mode; the file itself is owner-only.
+  makePrivateDir(dir);
   const tmpPath = `${filePath}.tmp-${process.pid}`;
   let fd: number | null = null;
   try {

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import { PATHS, type MobrelPaths } from "./paths.js";
+import { makePrivateDir, PRIVATE_FILE_MODE, writePrivateFile } from "./private-files.js";
 
 const DRAFTS_NOTE =
   "Your agent maintains this file. Edit any body text freely \u2014 keep the\n" +
@@ -11,22 +12,29 @@ export const REPLY_DRAFTS_HEADER = `# Draft replies\n\n${DRAFTS_NOTE}`;
 const TWEET_DRAFTS_HEADING = "# Draft tweets\n";
 const REPLY_DRAFTS_HEADING = "# Draft replies\n";
 
-/** Creates the home folder tree and seeds the drafts files that are missing. */
+/**
+ * Creates the home folder tree owner-only (a folder that exists keeps its mode) and seeds the
+ * drafts files that are missing, owner-only.
+ */
 export function ensureMobrelHome(paths: MobrelPaths = PATHS): void {
-  fs.mkdirSync(paths.MOBREL_HOME, { recursive: true, mode: 0o700 });
-  fs.mkdirSync(paths.CONTEXT_ROOT, { recursive: true });
-  fs.mkdirSync(paths.REPORTS_ROOT, { recursive: true });
-  fs.mkdirSync(paths.CURSORS_ROOT, { recursive: true });
-  fs.mkdirSync(paths.AUTH_DIR, { recursive: true, mode: 0o700 });
-  fs.mkdirSync(paths.CLAUDE_HOME_DIR, { recursive: true, mode: 0o700 });
-  fs.mkdirSync(paths.DRAFTS_ROOT, { recursive: true });
+  for (const dir of [
+    paths.MOBREL_HOME,
+    paths.CONTEXT_ROOT,
+    paths.REPORTS_ROOT,
+    paths.CURSORS_ROOT,
+    paths.AUTH_DIR,
+    paths.CLAUDE_HOME_DIR,
+    paths.DRAFTS_ROOT,
+  ]) {
+    makePrivateDir(dir);
+  }
   seedIfMissing(paths.TWEET_DRAFTS_PATH, TWEET_DRAFTS_HEADER);
   seedIfMissing(paths.REPLY_DRAFTS_PATH, REPLY_DRAFTS_HEADER);
 }
 
 function seedIfMissing(file: string, text: string): void {
   try {
-    fs.writeFileSync(file, text, { flag: "wx" });
+    fs.writeFileSync(file, text, { flag: "wx", mode: PRIVATE_FILE_MODE });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
   }
@@ -34,6 +42,6 @@ function seedIfMissing(file: string, text: string): void {
 
 /** Overwrites both drafts files with their bare headings, "tweets.md" first. */
 export function resetDraftsFiles(paths: MobrelPaths = PATHS): void {
-  fs.writeFileSync(paths.TWEET_DRAFTS_PATH, TWEET_DRAFTS_HEADING);
-  fs.writeFileSync(paths.REPLY_DRAFTS_PATH, REPLY_DRAFTS_HEADING);
+  writePrivateFile(paths.TWEET_DRAFTS_PATH, TWEET_DRAFTS_HEADING);
+  writePrivateFile(paths.REPLY_DRAFTS_PATH, REPLY_DRAFTS_HEADING);
 }

@@ -3,8 +3,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 /** How long a printed one-time address stays valid. */
 export const LAUNCH_CODE_TTL_MS = 5 * 60_000;
 
-/** The path of the one-time address; its `code` query parameter is exchanged for the launch cookie. */
-export const LAUNCH_CODE_PATH = "/launch";
+export { LAUNCH_CODE_PATH } from "../../common/bridge-protocol.js";
 
 interface PendingCode {
   code: Buffer;

@@ -6,7 +6,7 @@ import path from "node:path";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { buildCsp } from "./csp.js";
 import { issueLaunchCode } from "./launch-code.js";
-import { LAUNCH_COOKIE, LAUNCH_SECRET } from "./launch-secret.js";
+import { isPageToken } from "./page-tokens.js";
 import { onRendererUpgrade, rendererFile, rendererOrigin, serveRenderer } from "./renderer-server.js";
 
 function fixtureDir(): string {
@@ -147,24 +147,36 @@ describe("serveRenderer", () => {
     },
   );
 
-  it("exchanges a one-time code for the launch cookie exactly once", async () => {
+  it("trades a one-time code, once, for the page with a fresh page token, and sets no cookie", async () => {
     const code = issueLaunchCode();
-    expect((await request(origin, "/launch?code=wrong")).status).toBe(403);
     const first = await request(origin, `/launch?code=${code}`);
-    expect(first.status).toBe(303);
-    expect(first.headers.location).toBe("/");
-    expect(first.headers["set-cookie"]).toEqual([
-      `${LAUNCH_COOKIE}=${LAUNCH_SECRET}; Path=/; HttpOnly; SameSite=Strict`,
-    ]);
-    expect((await request(origin, `/launch?code=${code}`)).status).toBe(403);
+    expect(first.status).toBe(200);
+    expect(first.headers).toMatchObject({
+      "cache-control": "no-store",
+      "content-type": "text/html; charset=utf-8",
+    });
+    expect(first.headers["set-cookie"]).toBeUndefined();
+    const token = /<meta name="mobrel-page-token" content="([\w-]+)" \/>/.exec(first.body)?.[1];
+    expect(token && isPageToken(token)).toBe(true);
+    expect(first.body).toContain("<title>Mobrel Dorv</title>");
+    const again = await request(origin, `/launch?code=${code}`);
+    expect(again.body).not.toContain(token);
+    expect(isPageToken("x".repeat(43))).toBe(false);
   });
 
-  it("never sends the launch secret in a file answer", async () => {
-    for (const target of ["/", "/launch", "/assets/app-1a2b.js"]) {
+  it.each([["/launch?code=wrong"], ["/launch"], ["/launch?code="]])(
+    "answers %s with a page that says how to get a new address",
+    async (target) => {
       const reply = await request(origin, target);
-      expect(JSON.stringify(reply)).not.toContain(LAUNCH_SECRET);
-    }
-  });
+      expect(reply.status).toBe(403);
+      expect(reply.headers).toMatchObject({
+        "cache-control": "no-store",
+        "content-type": "text/html; charset=utf-8",
+      });
+      expect(reply.body).toContain("To get a new address, start it again");
+      expect(reply.body).not.toContain("mobrel-page-token");
+    },
+  );
 
   it("hands upgrades to the registered handler and drops them without one", async () => {
     const upgrade = (): Promise<string> =>

@@ -6,7 +6,8 @@ import { fileURLToPath } from "node:url";
 import { IS_PACKAGED } from "./build-kind.js";
 import { contentSecurityPolicy, DEV_SERVER_ORIGINS } from "./csp.js";
 import { LAUNCH_CODE_PATH, redeemLaunchCode } from "./launch-code.js";
-import { LAUNCH_COOKIE, LAUNCH_SECRET } from "./launch-secret.js";
+import { NEW_ADDRESS_PAGE, pageWithToken } from "./launch-page.js";
+import { mintPageToken } from "./page-tokens.js";
 
 export const DEFAULT_RENDERER_PORT = 52111;
 export const PACKAGED_RENDERER_ORIGIN = `http://127.0.0.1:${DEFAULT_RENDERER_PORT}`;
@@ -168,22 +169,29 @@ function answer(rendererDir: string, host: string, req: IncomingMessage, res: Se
   if (req.headers.host !== host) return answerEmpty(res, 421, { "cache-control": "no-store" });
   if (req.method !== "GET" && req.method !== "HEAD") return answerEmpty(res, 405, { allow: "GET, HEAD" });
   const url = new URL(req.url ?? "/", `http://${host}`);
-  if (req.method === "GET" && url.pathname === LAUNCH_CODE_PATH) return exchangeLaunchCode(url, res);
+  if (req.method === "GET" && url.pathname === LAUNCH_CODE_PATH) {
+    return exchangeLaunchCode(rendererDir, url, res);
+  }
   const file = rendererFile(rendererDir, url.pathname);
   if (!file) return answerEmpty(res, 404, { "cache-control": "no-store" });
   sendFile(file, req.method === "HEAD", res);
 }
 
-/** Trades the printed one-time code for the launch cookie, once, and sends the browser to the screens. */
-function exchangeLaunchCode(url: URL, res: ServerResponse): void {
-  if (!redeemLaunchCode(url.searchParams.get("code"))) {
-    return answerEmpty(res, 403, { "cache-control": "no-store" });
-  }
-  answerEmpty(res, 303, {
+/**
+ * Trades the printed one-time code, once, for the screens' page carrying a fresh page token; the
+ * page keeps it in its tab and sends it as the bridge's first frame. A spent, expired or missing
+ * code gets a page that says how to get a new address.
+ */
+function exchangeLaunchCode(rendererDir: string, url: URL, res: ServerResponse): void {
+  const html = redeemLaunchCode(url.searchParams.get("code"))
+    ? pageWithToken(rendererDir, mintPageToken())
+    : null;
+  res.writeHead(html === null ? 403 : 200, {
+    ...baseHeaders(),
     "cache-control": "no-store",
-    location: "/",
-    "set-cookie": `${LAUNCH_COOKIE}=${LAUNCH_SECRET}; Path=/; HttpOnly; SameSite=Strict`,
+    "content-type": CONTENT_TYPES[".html"]!,
   });
+  res.end(html ?? NEW_ADDRESS_PAGE);
 }
 
 function sendFile(file: string, headOnly: boolean, res: ServerResponse): void {

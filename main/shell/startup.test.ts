@@ -49,7 +49,10 @@ function fakeSteps(calls: string[], overrides: Partial<ReadySteps> = {}): ReadyS
       calls.push("createWindow");
     },
     hasWindow: () => windows > 0,
-    showOrCreateWindow: record("showOrCreateWindow"),
+    answerSecondStart: async () => {
+      calls.push("answerSecondStart");
+      return "";
+    },
     ...overrides,
   };
 }
@@ -115,7 +118,7 @@ describe("startCore", () => {
     handlers["unlock-screen"]!();
     handlers.activate!();
     handlers["window-all-closed"]!();
-    expect(calls).toEqual(["showOrCreateWindow", "tick", "tick", "tick", "quit:0"]);
+    expect(calls).toEqual(["answerSecondStart", "tick", "tick", "tick", "quit:0"]);
   });
 
   it("opens a window on activation when none is open, then ticks", async () => {

@@ -5,7 +5,8 @@ export const APP_USER_MODEL_ID = "dorv.mobrel";
 export interface StartupShell {
   /** Resolves true when this process is the one instance; false after handing over to the running one. */
   requestSingleInstanceLock(): Promise<boolean>;
-  onSecondInstance(handler: () => void): void;
+  /** `handler` answers each later start with the text that start prints. */
+  onSecondInstance(handler: () => Promise<string>): void;
   /** Resolves once the desktop shell is ready, with the outside services it needs started. */
   whenReady(): Promise<void>;
   onWindowAllClosed(handler: () => void): void;
@@ -32,7 +33,8 @@ export interface ReadySteps {
   tick(): void;
   createWindow(): void;
   hasWindow(): boolean;
-  showOrCreateWindow(): void;
+  /** Brings the window forward (or, with no window of its own, makes a fresh one-time address) and says so. */
+  answerSecondStart(): Promise<string>;
 }
 
 /**
@@ -46,7 +48,7 @@ export async function startCore(shell: StartupShell, steps: ReadySteps): Promise
     shell.quit(0);
     return false;
   }
-  shell.onSecondInstance(() => steps.showOrCreateWindow());
+  shell.onSecondInstance(() => steps.answerSecondStart());
   shell.onWindowAllClosed(() => shell.quit(0));
   try {
     await shell.whenReady();

@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { recordingNotifier } from "../../platform/fakes.js";
 import { isOwnPage } from "./window.js";
@@ -46,20 +49,66 @@ describe("watchPages", () => {
     return { id, send: (channel: string, payload: unknown) => received.push([channel, payload]) };
   }
 
-  it("counts all windows closed only after the last page stays gone for the grace period", async () => {
+  // Stands in for Chromium's window (before the window module loads); answers how to close it.
+  function fakeChromiumWindow() {
+    let onClosed = () => {};
+    let open = true;
+    vi.doMock("../../platform/chromium-window.js", () => ({
+      openAppWindow: async () => ({
+        focus: async () => {},
+        isFocused: () => false,
+        isOpen: () => open,
+        onClosed: (handler: () => void) => (onClosed = handler),
+        close: async () => {},
+      }),
+    }));
+    return () => {
+      open = false;
+      onClosed();
+    };
+  }
+
+  it("counts all windows closed only once its own window and the last page stay gone for the grace period", async () => {
+    const config = fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-window-"));
+    vi.stubEnv("MOBREL_RENDERER_PORT", "0");
+    vi.stubEnv("MOBREL_WINDOW", "");
+    vi.stubEnv("DISPLAY", ":404");
+    vi.stubEnv("MOBREL_CHROMIUM", process.execPath);
+    vi.stubEnv("XDG_CONFIG_HOME", config);
+    try {
+      const closeWindow = fakeChromiumWindow();
+      const { pages, window } = await fresh();
+      let closed = 0;
+      window.watchPages(() => (closed += 1));
+      window.createWindow();
+      await vi.waitFor(() => expect(window.hasWindow()).toBe(true));
+      vi.useFakeTimers();
+      pages.addPage(page("a"));
+      closeWindow();
+      pages.removePage("a");
+      vi.advanceTimersByTime(window.WINDOW_CLOSE_GRACE_MS - 1);
+      pages.addPage(page("b"));
+      vi.advanceTimersByTime(window.WINDOW_CLOSE_GRACE_MS);
+      expect(closed).toBe(0);
+      pages.removePage("b");
+      vi.advanceTimersByTime(window.WINDOW_CLOSE_GRACE_MS);
+      expect(closed).toBe(1);
+    } finally {
+      vi.doUnmock("../../platform/chromium-window.js");
+      vi.unstubAllEnvs();
+      fs.rmSync(config, { recursive: true, force: true });
+    }
+  });
+
+  it("keeps running when the last browser tab goes, without a window of its own", async () => {
     vi.useFakeTimers();
     const { pages, window } = await fresh();
     let closed = 0;
     window.watchPages(() => (closed += 1));
     pages.addPage(page("a"));
     pages.removePage("a");
-    vi.advanceTimersByTime(window.WINDOW_CLOSE_GRACE_MS - 1);
-    pages.addPage(page("b"));
-    vi.advanceTimersByTime(window.WINDOW_CLOSE_GRACE_MS);
+    vi.advanceTimersByTime(window.WINDOW_CLOSE_GRACE_MS * 10);
     expect(closed).toBe(0);
-    pages.removePage("b");
-    vi.advanceTimersByTime(window.WINDOW_CLOSE_GRACE_MS);
-    expect(closed).toBe(1);
   });
 
   it("hands a pending notice route to the first page that connects, once", async () => {

@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { WINDOW_TOKEN_GLOBAL } from "../../common/bridge-protocol.js";
 import { CHANNELS } from "../../common/channels.js";
 import { userConfigDir, hasDisplay } from "../../platform/app-dirs.js";
 import { findChromium } from "../../platform/chromium-path.js";
@@ -9,8 +10,8 @@ import { openExternal } from "../../platform/open-external.js";
 import { ensurePrivateDir } from "../../platform/private-dir.js";
 import { DEV_SERVER_URL, IS_PACKAGED } from "./build-kind.js";
 import { issueLaunchCode, LAUNCH_CODE_PATH, LAUNCH_CODE_TTL_MS } from "./launch-code.js";
-import { LAUNCH_COOKIE, LAUNCH_SECRET } from "./launch-secret.js";
 import { consumePendingRoute } from "./notifications.js";
+import { mintPageToken } from "./page-tokens.js";
 import { livePageCount, onPageChange, sendToPage } from "./pages.js";
 import { MOBREL_HOME } from "./paths.js";
 import {
@@ -50,7 +51,9 @@ const PACKAGED_SHORTCUT_SCRIPT = `addEventListener("keydown", (event) => {
 let windowClass = "";
 let shortcutScript: string | null = null;
 let appWindow: AppWindow | null = null;
-let opening = false;
+let opening: Promise<string | null> | null = null;
+// Set once Chromium could not be used: from then on this process answers with one-time addresses.
+let windowless = false;
 let allClosedHandler: (() => void) | null = null;
 let closing: NodeJS.Timeout | null = null;
 
@@ -69,6 +72,13 @@ export function launchAddress(origin: string): string {
   return `${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}`;
 }
 
+const BROUGHT_FORWARD = "Mobrel Dorv is already running; its window has been brought forward.";
+
+function addressLine(address: string): string {
+  const minutes = LAUNCH_CODE_TTL_MS / 60_000;
+  return `Open Mobrel Dorv in your browser (once, within ${minutes} minutes): ${address}`;
+}
+
 /** Whether the page may navigate to `url`: only the screens' own origins, compared parsed. */
 export function isOwnPage(url: string, origins: (string | null)[]): boolean {
   const origin = originOf(url);
@@ -85,34 +95,61 @@ function originOf(url: string): string | null {
 }
 
 /**
- * Opens the main window: starts (or reuses) the loopback server, then a Chromium app window that
- * gets the launch cookie over its DevTools pipe. Without Chromium or a display, or with
+ * Opens the main window: starts (or reuses) the loopback server, then a Chromium app window whose
+ * page gets its bridge credential over the DevTools pipe. Without Chromium or a display, or with
  * `MOBREL_WINDOW=none`, it prints a one-time address for any browser instead.
  */
 export function createWindow(): void {
   if (opening || appWindow?.isOpen()) return;
-  opening = true;
-  void loadRenderer()
-    .catch((error: Error) => console.error("[window] could not open the window:", error.message))
-    .finally(() => {
-      opening = false;
-    });
+  void openWindowOrAddress().then(
+    (address) => address && console.log(addressLine(address)),
+    (error: Error) => console.error("[window] could not open the window:", error.message),
+  );
 }
 
-async function loadRenderer(): Promise<void> {
+/**
+ * What a second start of the application prints. A browser tab is not the application's window, so
+ * without a window of its own the running core makes a fresh one-time address for it.
+ */
+export async function answerSecondStart(): Promise<string> {
+  if (!windowless && chromiumExecutable()) {
+    showOrCreateWindow();
+    return BROUGHT_FORWARD;
+  }
+  try {
+    const address = await openWindowOrAddress();
+    return address ? `Mobrel Dorv is already running. ${addressLine(address)}` : BROUGHT_FORWARD;
+  } catch (error) {
+    return `Mobrel Dorv is already running, but it could not open its screens: ${(error as Error).message}`;
+  }
+}
+
+function chromiumExecutable(): string | null {
+  return process.env.MOBREL_WINDOW === "none" || !hasDisplay() ? null : findChromium();
+}
+
+// Resolves null once a window is open, else with a fresh one-time address; concurrent calls share one.
+function openWindowOrAddress(): Promise<string | null> {
+  opening ??= loadRenderer().finally(() => {
+    opening = null;
+  });
+  return opening;
+}
+
+async function loadRenderer(): Promise<string | null> {
   const origin = await serveRendererWithFallback(RENDERER_DIR, RENDERER_PORT);
-  const executable = process.env.MOBREL_WINDOW === "none" || !hasDisplay() ? null : findChromium();
+  const executable = windowless ? null : chromiumExecutable();
   if (executable) {
     try {
       appWindow = await openChromiumWindow(executable, origin);
       appWindow.onClosed(scheduleAllClosedCheck);
-      return;
+      return null;
     } catch (error) {
       console.error("[window] Chromium could not open the window:", (error as Error).message);
     }
   }
-  const minutes = LAUNCH_CODE_TTL_MS / 60_000;
-  console.log(`Open Mobrel Dorv in your browser (once, within ${minutes} minutes): ${launchAddress(origin)}`);
+  windowless = true;
+  return launchAddress(origin);
 }
 
 function openChromiumWindow(executable: string, origin: string): Promise<AppWindow> {
@@ -125,6 +162,9 @@ function openChromiumWindow(executable: string, origin: string): Promise<AppWind
     `window-${createHash("sha256").update(MOBREL_HOME).digest("hex").slice(0, 16)}`,
   );
   ensurePrivateDir(profileDir);
+  const token = mintPageToken();
+  // Only the screens' own documents get the credential, never a frame of another origin.
+  const tokenScript = `if (location.origin === ${JSON.stringify(origin)}) Object.defineProperty(window, ${JSON.stringify(WINDOW_TOKEN_GLOBAL)}, { value: ${JSON.stringify(token)} });`;
   return openAppWindow({
     executable,
     url: DEV_SERVER_URL ?? `${origin}/`,
@@ -132,10 +172,9 @@ function openChromiumWindow(executable: string, origin: string): Promise<AppWind
     width: WINDOW_WIDTH,
     height: WINDOW_HEIGHT,
     background: WINDOW_BACKGROUND,
-    cookies: [{ name: LAUNCH_COOKIE, value: LAUNCH_SECRET, url: origin, httpOnly: true, sameSite: "Strict" }],
     allowNavigation: (url) => isOwnPage(url, [rendererOrigin(), DEV_SERVER_URL]),
     onNewWindowRequest: (url) => void openExternal(url),
-    ...(shortcutScript ? { pageScript: shortcutScript } : {}),
+    pageScript: shortcutScript ? `${tokenScript}\n${shortcutScript}` : tokenScript,
     extraArgs: windowClass ? [`--class=${windowClass}`] : [],
   });
 }
@@ -166,8 +205,10 @@ export function closeWindows(): void {
   appWindow?.close();
 }
 
+// Only a window of the application's own counts: a browser tab of the no-window mode closing leaves
+// the core running, so a new one-time address can reach it.
 function scheduleAllClosedCheck(): void {
-  if (hasWindow() || opening || closing || !allClosedHandler) return;
+  if (!appWindow || hasWindow() || opening || closing || !allClosedHandler) return;
   const handler = allClosedHandler;
   closing = setTimeout(() => {
     closing = null;

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { makePrivateDir, writePrivateFile } from "../shell/private-files.js";
 import type { TimelineRow } from "./timeline-event.js";
 import type { TimelineStore } from "./timeline-store.js";
 
@@ -166,8 +167,8 @@ export async function flushTimeline(
         const text = renderTimelineDay(day, rows, now);
         const existing = readIfExists(file);
         if (existing === null || stripVolatile(existing) !== stripVolatile(text)) {
-          fs.mkdirSync(path.dirname(file), { recursive: true });
-          fs.writeFileSync(file, text, "utf8");
+          makePrivateDir(path.dirname(file));
+          writePrivateFile(file, text);
           written += 1;
         }
       }

@@ -9,6 +9,7 @@ import type {
   DraftsSnapshot,
   DraftView,
 } from "../../../common/drafts.js";
+import { writePrivateFile } from "../../shell/private-files.js";
 import {
   blocksOf,
   fenceSafe,
@@ -313,7 +314,7 @@ export class DraftStore {
   writeAtomic(state: DraftFileState, file: DraftsFile, before: FileStamp, beforeWrite?: () => void): boolean {
     const text = serializeDraftsFile(file);
     const temporary = path.join(path.dirname(state.path), `.${path.basename(state.path)}.tmp`);
-    fs.writeFileSync(temporary, text);
+    writePrivateFile(temporary, text);
     if (!sameStamp(statOf(state.path), before)) {
       fs.rmSync(temporary, { force: true });
       return false;

@@ -3,6 +3,7 @@ import path from "node:path";
 import { BIO_FACETS, type BioExplorerRow, type BioFacetId, type BioSnapshot } from "../../../common/bio.js";
 import { pushBio } from "../../accounts/dorv-client.js";
 import { PATHS } from "../../shell/paths.js";
+import { makePrivateDir, writePrivateFile } from "../../shell/private-files.js";
 import { defaultClaudeEnv, type ClaudeEnv } from "../claude-env.js";
 import type { CommitResult, PipelineSpec, RunContext } from "../runtime.js";
 import { EXPLORER_MODEL, runBio, withinBioLimits, WRITER_MODEL, type BioRunResult } from "./bio-run.js";
@@ -80,8 +81,8 @@ export const defaultPaths: BioPaths = {
 export const defaultFiles: BioFiles = {
   read: (filePath) => fs.readFileSync(filePath, "utf8"),
   write: (filePath, text) => {
-    fs.mkdirSync(path.dirname(filePath), { recursive: true });
-    fs.writeFileSync(filePath, text);
+    makePrivateDir(path.dirname(filePath));
+    writePrivateFile(filePath, text);
   },
   exists: (filePath) => fs.existsSync(filePath),
 };

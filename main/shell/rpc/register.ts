@@ -1,4 +1,4 @@
-import { carriesLaunchSecret } from "../launch-secret.js";
+import { isPageToken } from "../page-tokens.js";
 import { onRendererUpgrade, rendererOrigin } from "../renderer-server.js";
 import type { RouteTable } from "../routes.js";
 import { dispatchRpc } from "./dispatch.js";
@@ -19,7 +19,7 @@ export function registerRpc<Runtime>(deps: RegisterRpcDeps<Runtime>): RouteTable
   const handlers = deps.buildHandlers(deps.agentRuntime());
   const transport = createBridgeTransport({
     expectedOrigin: rendererOrigin,
-    isLaunchCookie: (cookie) => carriesLaunchSecret(cookie),
+    isPageToken,
     dispatch: (route, params) => dispatchRpc(handlers, route, params),
   });
   onRendererUpgrade(transport.handleUpgrade);

@@ -3,16 +3,22 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { addPage, removePage } from "../pages.js";
-import { BRIDGE_PATH, type CoreFrame } from "../../../common/bridge-protocol.js";
-import { parseRequestFrame } from "./frames.js";
+import {
+  BRIDGE_PATH,
+  CLOSE_REFUSED,
+  MAX_FRAME_BYTES,
+  type CoreFrame,
+} from "../../../common/bridge-protocol.js";
+import { parseHelloFrame, parseRequestFrame } from "./frames.js";
 
-const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+/** How long an accepted socket may stay silent before its first frame proves it is a page of ours. */
+export const HELLO_TIMEOUT_MS = 10_000;
 
 export interface BridgeTransportOptions {
   /** The window's origin ("http://127.0.0.1:52111"), or null while the server is not listening. */
   expectedOrigin(): string | null;
-  /** Whether a Cookie header carries this launch's secret. */
-  isLaunchCookie(cookieHeader: string | undefined): boolean;
+  /** Whether a hello frame's token is one this launch handed to a page. */
+  isPageToken(token: string): boolean;
   /** Runs one call; its rejection's message is what the page sees. */
   dispatch(route: unknown, params: unknown): Promise<unknown>;
 }
@@ -20,9 +26,11 @@ export interface BridgeTransportOptions {
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 /**
- * The WebSocket side of the request channel. An upgrade is accepted only from the application's own
- * window: the exact Host and Origin of the window's origin and this launch's cookie; anything else is
- * refused before a frame is read. Accepted sockets are registered as live pages for the pushes.
+ * The WebSocket side of the request channel. An upgrade is accepted only with the exact Host and
+ * Origin of the window's origin; the socket then serves nothing until its first frame carries a
+ * page token of this launch, which no browser sends on its own (unlike a cookie, which reaches every
+ * loopback port). A socket without one is closed with `CLOSE_REFUSED`. Frames over 1 MiB close the
+ * socket with 1009 before they are read whole. Proved sockets are registered as live pages.
  */
 export function createBridgeTransport(options: BridgeTransportOptions): {
   handleUpgrade: UpgradeHandler;
@@ -37,7 +45,7 @@ export function createBridgeTransport(options: BridgeTransportOptions): {
       socket.destroy();
       return;
     }
-    server.handleUpgrade(req, socket, head, (ws) => servePage(ws, options.dispatch));
+    server.handleUpgrade(req, socket, head, (ws) => awaitHello(ws, options));
   };
 
   return {
@@ -56,8 +64,21 @@ function refusalOf(req: IncomingMessage, options: BridgeTransportOptions): strin
   if (!origin) return "503 Service Unavailable";
   if (req.headers.host !== new URL(origin).host) return "403 Forbidden";
   if (req.headers.origin !== origin) return "403 Forbidden";
-  if (!options.isLaunchCookie(req.headers.cookie)) return "403 Forbidden";
   return null;
+}
+
+function awaitHello(ws: WebSocket, options: BridgeTransportOptions): void {
+  // The socket closes itself (with 1009 for an oversized frame); an error needs no more from us.
+  ws.on("error", () => {});
+  const refuse = () => ws.close(CLOSE_REFUSED, "This page has no credential of this launch.");
+  const timer = setTimeout(refuse, HELLO_TIMEOUT_MS);
+  ws.once("close", () => clearTimeout(timer));
+  ws.once("message", (data, isBinary) => {
+    clearTimeout(timer);
+    const token = isBinary ? null : parseHelloFrame(data.toString());
+    if (token === null || !options.isPageToken(token)) return refuse();
+    servePage(ws, options.dispatch);
+  });
 }
 
 function servePage(ws: WebSocket, dispatch: BridgeTransportOptions["dispatch"]): void {
@@ -67,8 +88,10 @@ function servePage(ws: WebSocket, dispatch: BridgeTransportOptions["dispatch"]):
   };
   ws.on("message", (data, isBinary) => {
     if (isBinary) return;
-    const frame = parseRequestFrame(data.toString());
-    if (!frame) return;
+    const incoming = parseRequestFrame(data.toString());
+    if (!incoming) return;
+    if ("refused" in incoming) return send(incoming.refused);
+    const frame = incoming.call;
     dispatch(frame.route, frame.params).then(
       (result) => {
         try {
@@ -82,6 +105,5 @@ function servePage(ws: WebSocket, dispatch: BridgeTransportOptions["dispatch"]):
     );
   });
   ws.on("close", () => removePage(id));
-  ws.on("error", () => ws.terminate());
   addPage({ id, send: (channel, payload) => send({ channel, payload: payload ?? null }) });
 }
