@@ -21,6 +21,7 @@ import { startDorvStandIn, type DorvStandIn } from "../stand-ins/dorv-service/in
 import { claudeAgentStatus, setupClaudeAgentAuth } from "../main/accounts/claude-agent-auth.js";
 import { claudeAuthRoutes } from "../main/accounts/claude-routes.js";
 import { pushUserProfile } from "../main/accounts/dorv-client.js";
+import { stopLiveRuns } from "../main/accounts/owner.js";
 import { configureService } from "../main/accounts/service-config.js";
 import { verifyClerkSession } from "../main/accounts/session-verify.js";
 import { sdkQueryLoader } from "../main/agents/agent-sdk.js";
@@ -171,6 +172,7 @@ beforeAll(async () => {
         claudeAgentStatus,
         runtime: agents,
         runStore,
+        stopLiveRuns: () => stopLiveRuns(runtime),
         bindOwner: async () => null,
         bioHost,
         buildVoiceIfMissing: () => {},

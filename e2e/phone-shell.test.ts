@@ -170,6 +170,7 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
       stopLiveRuns: async () => {},
       signOutClaudeAgent: async () => {},
       onboarding: { reset: () => store.reset() },
+      wipeRecordPath: path.join(paths.MOBREL_HOME, "account-deletion.json"),
     });
     registerRpc({
       agentRuntime: () => null,
@@ -192,6 +193,7 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
           eventsFor: () => [],
           toRunView: notHere("Run views"),
           runStore,
+          stopLiveRuns: async () => {},
           bindOwner: (token) =>
             bindOwner(
               {

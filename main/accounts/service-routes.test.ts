@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FeedPage, Pact, ServiceResult, Tweet } from "../../common/dorv.js";
 import { createStringEncryption } from "../../platform/encryption.js";
 import type { DorvStandIn } from "../../stand-ins/dorv-service/index.js";
@@ -12,11 +12,17 @@ import { setupClaudeAgentAuth, type ClaudeAgentAuth } from "./claude-agent-auth.
 import { tokenPathIn } from "./claude-token-store.js";
 import { dorv, dorvRequest, type HttpMethod } from "./dorv-client.js";
 import { connectOwnerStore, stopLiveRuns } from "./owner.js";
-import { createServiceRoutes, HAS_PACTS_KEY } from "./service-routes.js";
+import {
+  createServiceRoutes,
+  HAS_PACTS_KEY,
+  resumeAccountWipe,
+  type ServiceRouteDeps,
+} from "./service-routes.js";
 
 let standIn: DorvStandIn;
 let home: RouteHome;
 let routes: RouteTable;
+let deps: ServiceRouteDeps;
 let ids: Record<string, string>;
 let tokens: Record<"ada" | "bob" | "cyd", string>;
 let sent: { method: HttpMethod; path: string; body: unknown }[];
@@ -59,7 +65,7 @@ beforeEach(async () => {
     packaged: true,
   });
   onboarding = new OnboardingStateStore(home.paths.ONBOARDING_STATE_PATH);
-  routes = createServiceRoutes({
+  deps = {
     dorv: (token, method, servicePath, body) => {
       sent.push({ method, path: servicePath, body });
       return dorv(token, method, servicePath, body);
@@ -71,9 +77,13 @@ beforeEach(async () => {
     stopLiveRuns: () => stopLiveRuns(home.runtime),
     signOutClaudeAgent: () => claude.signOutClaudeAgent(),
     onboarding,
-  });
+    wipeRecordPath: wipeRecord(),
+  };
+  routes = createServiceRoutes(deps);
 });
 afterEach(() => home.close());
+
+const wipeRecord = () => path.join(home.paths.MOBREL_HOME, "account-deletion.json");
 
 const call = async <T = unknown>(route: string, params: Record<string, unknown> = {}) =>
   (await routes[route]!({ sessionToken: tokens.ada, ...params })) as ServiceResult<T>;
@@ -105,6 +115,13 @@ describe("requests to the service", () => {
     ],
     ["feed:since", { cursor: "17:tw_1" }, "GET", "/v1/feed?since=17%3Atw_1"],
     ["tweets:post", { body: "hi", anonymous: false }, "POST", "/v1/tweets", { body: "hi", anonymous: false }],
+    [
+      "tweets:post",
+      { body: "hi", replyTo: "tw_1", private: true, clientId: "dt_0000aaaa", authorId: "user_x" },
+      "POST",
+      "/v1/tweets",
+      { body: "hi", replyTo: "tw_1", private: true },
+    ],
     ["tweets:delete", { id: "tw_1" }, "DELETE", "/v1/tweets/tw_1"],
     ["tweets:thread", { id: "tw_1" }, "GET", "/v1/tweets/tw_1"],
     ["tweets:report", { id: "tw_1" }, "POST", "/v1/tweets/tw_1/report", {}],
@@ -292,6 +309,18 @@ describe("a reply written by hand", () => {
     expect(home.store.consideredOutcome(other.id)).toBeNull();
   });
 
+  it("answers the posted reply when the bookkeeping after it fails", async () => {
+    const parent = await postAs("bob", { body: "Thoughts?" });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(home.store, "markConsidered").mockImplementation(() => {
+      throw new Error("database is locked");
+    });
+    const reply = await call<Tweet>("tweets:post", { body: "mine", replyTo: parent.id });
+    expect(reply.ok && reply.value.replyTo?.id).toBe(parent.id);
+    expect(warn).toHaveBeenCalledOnce();
+    vi.restoreAllMocks();
+  });
+
   it("changes nothing when the service refuses the reply", async () => {
     const parent = await postAs("bob", { body: "Thoughts?" });
     await home.drafts.addDrafts("reply", [
@@ -358,6 +387,53 @@ describe("account:delete", () => {
     expect(fs.readFileSync(home.paths.PROFILE_PATH, "utf8")).toBe("# Ada\n");
   });
 
+  it.each([
+    ["a retry of the deletion", () => call("account:delete")],
+    ["the next start", () => resumeAccountWipe(deps)],
+  ])("finishes every other step after a local failure, and %s completes the rest", async (_name, resume) => {
+    const tokenFile = await fillHome();
+    const signOut = vi
+      .spyOn(claude, "signOutClaudeAgent")
+      .mockRejectedValueOnce(new Error("token file busy"));
+    await expect(call("account:delete")).rejects.toThrow(
+      "Your account is deleted, but this computer could not finish clearing its copy (token file busy).",
+    );
+    expect(home.store.getMeta("owner")).toBeNull();
+    expect(home.store.listRuns({})).toEqual([]);
+    expect(fs.readFileSync(home.paths.REPLY_DRAFTS_PATH, "utf8")).toBe("# Draft replies\n");
+    expect(forgets).toBe(1);
+    expect(onboarding.read()).toMatchObject({ completed: false, walkthrough: true });
+    expect(fs.existsSync(tokenFile)).toBe(true);
+    expect(JSON.parse(fs.readFileSync(wipeRecord(), "utf8"))).toMatchObject({ remaining: ["signOutClaude"] });
+
+    // The user starts over meanwhile: what was already cleared is not cleared again.
+    onboarding.completeStep("welcome");
+    await resume();
+    expect(fs.existsSync(tokenFile)).toBe(false);
+    expect(fs.existsSync(wipeRecord())).toBe(false);
+    expect(onboarding.read().completedSteps).toEqual(["welcome"]);
+    expect(forgets).toBe(1);
+    expect(signOut).toHaveBeenCalledTimes(2);
+    expect(sent.filter((request) => request.method === "DELETE")).toHaveLength(1);
+  });
+
+  it("drops the record of a deleted account once another signs in, and clears nothing of the new one", async () => {
+    const tokenFile = await fillHome();
+    vi.spyOn(claude, "signOutClaudeAgent").mockRejectedValueOnce(new Error("token file busy"));
+    await expect(call("account:delete")).rejects.toThrow("could not finish clearing its copy");
+    home.store.ensureOwner(ids.bob!);
+    await resumeAccountWipe(deps);
+    expect(fs.existsSync(tokenFile)).toBe(true);
+    expect(fs.existsSync(wipeRecord())).toBe(false);
+    expect(home.store.getMeta("owner")).toBe(ids.bob);
+
+    // The new account's own deletion goes to the service, not only to the old record.
+    expect(await call("account:delete", { sessionToken: tokens.bob })).toEqual({ ok: true, value: null });
+    expect(sent.filter((request) => request.method === "DELETE")).toHaveLength(2);
+    expect(fs.existsSync(tokenFile)).toBe(false);
+    expect(home.store.getMeta("owner")).toBeNull();
+  });
+
   it("changes nothing locally when the service fails", async () => {
     const tokenFile = await fillHome();
     standIn.controls.injectFailure({ method: "DELETE", path: "/v1/me", status: 500, times: 1 });
@@ -368,5 +444,6 @@ describe("account:delete", () => {
     expect(fs.existsSync(tokenFile)).toBe(true);
     expect(onboarding.read().completed).toBe(true);
     expect(forgets).toBe(0);
+    expect(fs.existsSync(wipeRecord())).toBe(false);
   });
 });

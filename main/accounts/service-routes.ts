@@ -5,6 +5,7 @@ import type { RunStore } from "../agents/run-store.js";
 import type { Scheduler } from "../agents/scheduler.js";
 import { textParam } from "../shell/rpc/params.js";
 import type { RouteTable } from "../shell/routes.js";
+import { finishLocalWipe, readPendingWipe, wipeDeletedAccount, type LocalWipe } from "./account-wipe.js";
 import { idSegment, serviceQuery, usernameSegment, type HttpMethod } from "./dorv-client.js";
 import { OWNER_KEY } from "./owner.js";
 
@@ -16,6 +17,16 @@ export const MANUAL_REPLY_RUN_ID = "manual";
 export const MANUAL_REPLY_FEEDBACK = "replied manually";
 
 const FEED_SCOPES = new Set(["everyone", "following", "public"]);
+/** The fields of a post the composer writes; nothing else a caller passes reaches the service. */
+const POST_FIELDS = [
+  "body",
+  "anonymous",
+  "replyTo",
+  "privateLaneOf",
+  "private",
+  "audience",
+  "recipients",
+] as const;
 const RESIDENT_SORTS = new Set(["recent", "active"]);
 
 /** What the service routes need of the composition root, the service client and the accounts. */
@@ -23,13 +34,38 @@ export interface ServiceRouteDeps {
   /** The service call behind the owner test (`dorv`). */
   dorv<T>(token: string, method: HttpMethod, path: string, body?: unknown): Promise<ServiceResult<T>>;
   drafts: Pick<DraftStore, "snapshot" | "discard" | "reset">;
-  store: Pick<RunStore, "markConsidered" | "setMeta" | "deleteMeta" | "clearAll">;
+  store: Pick<RunStore, "markConsidered" | "getMeta" | "setMeta" | "deleteMeta" | "clearAll">;
   scheduler: Pick<Scheduler, "tick">;
   bio: { forget(): void };
   /** Stops every queued and running run and resolves once none is live (`stopLiveRuns`). */
   stopLiveRuns(): Promise<void>;
   signOutClaudeAgent(): Promise<void>;
   onboarding: { reset(): unknown };
+  /** Where a deletion whose local wipe is not finished is kept (`ACCOUNT_WIPE_FILE` in the home folder). */
+  wipeRecordPath: string;
+}
+
+/** The local wipe after the account's deletion: an unbound installation that keeps the vault and timeline. */
+function localWipe(deps: ServiceRouteDeps): LocalWipe {
+  return {
+    recordPath: deps.wipeRecordPath,
+    // A run still live would write the deleted account's drafts and events into the emptied stores.
+    stopLiveRuns: deps.stopLiveRuns,
+    steps: {
+      clearRuns: () => deps.store.clearAll(),
+      unbindOwner: () => deps.store.deleteMeta(OWNER_KEY),
+      resetDrafts: () => deps.drafts.reset(),
+      forgetBio: () => deps.bio.forget(),
+      signOutClaude: () => deps.signOutClaudeAgent(),
+      resetOnboarding: () => deps.onboarding.reset(),
+    },
+  };
+}
+
+/** Finishes the local wipe of an account whose deletion an earlier process could not complete. */
+export async function resumeAccountWipe(deps: ServiceRouteDeps): Promise<void> {
+  const pending = readPendingWipe(deps.wipeRecordPath, deps.store.getMeta(OWNER_KEY));
+  if (pending) await finishLocalWipe(localWipe(deps), pending);
 }
 
 // A value that cannot be a post id, pact id, username or one of the query's choices never reaches the service.
@@ -74,27 +110,19 @@ export function createServiceRoutes(deps: ServiceRouteDeps): RouteTable {
     deps.scheduler.tick();
   }
 
-  /** A reply written by hand replaces the pending reply draft to the same post and keeps the drafter away. */
+  /**
+   * A reply written by hand replaces the pending reply draft to the same post and keeps the drafter
+   * away. The reply is already out, so a failure here is logged, never answered.
+   */
   function recordManualReply(replyTo: string): void {
-    const pending = deps.drafts.snapshot().replies.find((draft) => draft.attrs.parent === replyTo);
-    if (pending) {
-      deps.drafts
-        .discard(pending.id, MANUAL_REPLY_FEEDBACK)
-        .catch(reportFailure(`Discarding reply draft ${pending.id}`));
+    const failed = reportFailure(`Noting the reply to ${replyTo}`);
+    try {
+      const pending = deps.drafts.snapshot().replies.find((draft) => draft.attrs.parent === replyTo);
+      if (pending) deps.drafts.discard(pending.id, MANUAL_REPLY_FEEDBACK).catch(failed);
+      deps.store.markConsidered(replyTo, MANUAL_REPLY_RUN_ID, "replied-manually", Date.now());
+    } catch (error) {
+      failed(error);
     }
-    deps.store.markConsidered(replyTo, MANUAL_REPLY_RUN_ID, "replied-manually", Date.now());
-  }
-
-  /** Leaves an unbound installation; the vault, the timeline and the agents' own files stay. */
-  async function wipeLocalAccount(): Promise<void> {
-    // A run still live would write the deleted account's drafts and events into the emptied stores.
-    await deps.stopLiveRuns();
-    deps.store.clearAll();
-    deps.store.deleteMeta(OWNER_KEY);
-    await deps.drafts.reset();
-    deps.bio.forget();
-    await deps.signOutClaudeAgent();
-    deps.onboarding.reset();
   }
 
   return {
@@ -110,8 +138,9 @@ export function createServiceRoutes(deps: ServiceRouteDeps): RouteTable {
       return withValue(result, (page) => ({ count: page.items.length, newestCursor: page.latestCursor }));
     },
     "tweets:post": async (params) => {
-      const post = { ...params };
-      delete post.sessionToken;
+      const post = Object.fromEntries(
+        POST_FIELDS.filter((field) => params[field] !== undefined).map((field) => [field, params[field]]),
+      );
       const result = await call(params, "POST", "/v1/tweets", post);
       if (result.ok && typeof post.replyTo === "string" && post.replyTo !== "")
         recordManualReply(post.replyTo);
@@ -167,9 +196,16 @@ export function createServiceRoutes(deps: ServiceRouteDeps): RouteTable {
       return withValue(result, (value) => value.residents);
     },
     "account:delete": async (params) => {
+      // The service already deleted the account: a retry only finishes the local wipe.
+      const owner = deps.store.getMeta(OWNER_KEY);
+      const pending = readPendingWipe(deps.wipeRecordPath, owner);
+      if (pending) {
+        await finishLocalWipe(localWipe(deps), pending);
+        return { ok: true, value: null };
+      }
       const result = await call(params, "DELETE", "/v1/me");
       if (!result.ok) return result;
-      await wipeLocalAccount();
+      await wipeDeletedAccount(localWipe(deps), owner, Date.now());
       return { ok: true, value: null };
     },
   };

@@ -61,6 +61,21 @@ describe("opening", () => {
     expect(store.getRun("run_a")?.status).toBe("queued");
     expect(store.getMeta("owner")).toBe("user_1");
   });
+
+  it("adds the history's attributes column to a file made before it, keeping the old rows", () => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir);
+    db = openAgentDb(dbPath);
+    db.exec(
+      "CREATE TABLE draft_history (id TEXT PRIMARY KEY, flavor TEXT, body TEXT NOT NULL, outcome TEXT NOT NULL, feedback TEXT, at INTEGER NOT NULL)",
+    );
+    db.exec("INSERT INTO draft_history VALUES ('dr_0000000c', NULL, 'old reply', 'discarded', NULL, 1)");
+    store = new RunStore(db);
+    expect(store.draftHistoryById("dr_0000000c")).toMatchObject({ body: "old reply", attrs: null });
+    store.recordDraftHistory({ ...store.draftHistoryById("dr_0000000c")!, attrs: { parent: "tw_1" } });
+    expect(store.draftHistoryById("dr_0000000c")?.attrs).toEqual({ parent: "tw_1" });
+  });
 });
 
 describe("runs", () => {
@@ -222,6 +237,7 @@ describe("considered posts and draft history", () => {
       outcome: "discarded",
       feedback: "too long",
       at: 10,
+      attrs: { flavor: "musing", score: "70", run: "run_a" },
     });
     store.recordDraftHistory({
       id: "dt_0000000a",
@@ -230,6 +246,7 @@ describe("considered posts and draft history", () => {
       outcome: "published",
       feedback: null,
       at: 20,
+      attrs: { score: "1" },
     });
     store.recordDraftHistory({
       id: "dr_0000000b",
@@ -246,7 +263,9 @@ describe("considered posts and draft history", () => {
       outcome: "published",
       feedback: null,
       at: 20,
+      attrs: { flavor: "musing", score: "70", run: "run_a" },
     });
+    expect(store.draftHistoryById("dr_0000000b")?.attrs).toBeNull();
     expect(store.draftHistorySince(5).map((row) => row.id)).toEqual(["dt_0000000a", "dr_0000000b"]);
     expect(store.draftHistorySince(6)).toHaveLength(1);
     expect([...store.publishedDraftIds(10)]).toEqual(["dt_0000000a"]);

@@ -54,6 +54,16 @@ export const SCHEMA = [
   )`,
 ] as const;
 
+/** Columns added after the first release, each added to an older file once. */
+const ADDED_COLUMNS = [{ table: "draft_history", column: "attrs_json", type: "TEXT" }] as const;
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 export interface NewRun {
   id: string;
   pipeline: PipelineId;
@@ -103,6 +113,44 @@ export interface DraftHistoryRow {
   outcome: DraftHistoryOutcome;
   feedback: string | null;
   at: number;
+  /** The draft's attributes as it left (its parent, score, reason and run); null in rows kept before. */
+  attrs?: Record<string, string> | null;
+}
+
+interface HistoryColumns {
+  id: string;
+  flavor: string | null;
+  body: string;
+  outcome: string;
+  feedback: string | null;
+  at: number;
+  attrs_json: string | null;
+}
+
+function parseAttrs(json: string | null): Record<string, string> | null {
+  if (json === null) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+    const entries = Object.entries(value).filter(
+      (entry): entry is [string, string] => typeof entry[1] === "string",
+    );
+    return Object.fromEntries(entries);
+  } catch {
+    return null;
+  }
+}
+
+function toHistoryRow(row: HistoryColumns): DraftHistoryRow {
+  return {
+    id: row.id,
+    flavor: row.flavor,
+    body: row.body,
+    outcome: row.outcome as DraftHistoryOutcome,
+    feedback: row.feedback,
+    at: row.at,
+    attrs: parseAttrs(row.attrs_json),
+  };
 }
 
 export type OwnerBinding = "same" | "claimed" | "switched";
@@ -213,9 +261,11 @@ function prepareStatements(db: Db) {
     ),
     consideredOutcome: db.prepare(`SELECT outcome FROM considered WHERE tweet_id = ?`),
     recordHistory: db.prepare(
-      `INSERT INTO draft_history (id, flavor, body, outcome, feedback, at) VALUES (?, ?, ?, ?, ?, ?)
+      `INSERT INTO draft_history (id, flavor, body, outcome, feedback, at, attrs_json)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET
-         outcome = excluded.outcome, feedback = excluded.feedback, at = excluded.at`,
+         outcome = excluded.outcome, feedback = excluded.feedback, at = excluded.at,
+         attrs_json = COALESCE(draft_history.attrs_json, excluded.attrs_json)`,
     ),
     historySince: db.prepare(`SELECT * FROM draft_history WHERE at >= ? ORDER BY at DESC, id DESC`),
     historyById: db.prepare(`SELECT * FROM draft_history WHERE id = ?`),
@@ -251,6 +301,7 @@ export class RunStore {
     }
     db.pragma("foreign_keys = ON");
     for (const statement of SCHEMA) db.exec(statement);
+    addMissingColumns(db);
     // The write-ahead-log companions appear with the journal mode; keep them owner-only too.
     if (db.name !== ":memory:") hardenDbFiles(db.name);
 
@@ -355,17 +406,30 @@ export class RunStore {
     return row ? (row.outcome as ConsideredOutcome) : null;
   }
 
-  /** Records a draft leaving the files; a second record of the same id keeps its first flavor and body. */
+  /**
+   * Records a draft leaving the files; a second record of the same id keeps its first flavor, body and
+   * attributes.
+   */
   recordDraftHistory(row: DraftHistoryRow): void {
-    this.statements.recordHistory.run(row.id, row.flavor, row.body, row.outcome, row.feedback, row.at);
+    const attrsJson = row.attrs ? JSON.stringify(row.attrs) : null;
+    this.statements.recordHistory.run(
+      row.id,
+      row.flavor,
+      row.body,
+      row.outcome,
+      row.feedback,
+      row.at,
+      attrsJson,
+    );
   }
 
   draftHistorySince(at: number): DraftHistoryRow[] {
-    return this.statements.historySince.all(at) as DraftHistoryRow[];
+    return (this.statements.historySince.all(at) as HistoryColumns[]).map(toHistoryRow);
   }
 
   draftHistoryById(id: string): DraftHistoryRow | null {
-    return (this.statements.historyById.get(id) as DraftHistoryRow | undefined) ?? null;
+    const row = this.statements.historyById.get(id) as HistoryColumns | undefined;
+    return row ? toHistoryRow(row) : null;
   }
 
   publishedDraftIds(since: number): Set<string> {

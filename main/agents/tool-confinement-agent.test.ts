@@ -151,6 +151,7 @@ describe("the confinement against the SDK's own agent binary", () => {
         createTimelineCleanPipeline({
           contextRoot: vault,
           claudeEnv: async () => ({ env, binaryPath: binary }),
+          clock: Date.now,
         }),
       );
       const { runId } = runtime.start("timelineClean", { cadence: "day" }, { trigger: "schedule" });

@@ -41,6 +41,17 @@ describe("ensureMobrelHome", () => {
     expect(fs.readFileSync(paths.REPLY_DRAFTS_PATH, "utf8")).toBe(REPLY_DRAFTS_HEADER);
   });
 
+  it("puts back a drafts file that a replace stopped mid-way had set aside, in place of a seed", () => {
+    const paths = mobrelPaths(tempHome());
+    fs.mkdirSync(paths.DRAFTS_ROOT, { recursive: true });
+    const aside = path.join(paths.DRAFTS_ROOT, ".tweets.md.prev");
+    fs.writeFileSync(aside, "# Draft tweets\n\nthe user's drafts\n");
+    ensureMobrelHome(paths);
+    expect(fs.readFileSync(paths.TWEET_DRAFTS_PATH, "utf8")).toBe("# Draft tweets\n\nthe user's drafts\n");
+    expect(fs.existsSync(aside)).toBe(false);
+    expect(fs.readFileSync(paths.REPLY_DRAFTS_PATH, "utf8")).toBe(REPLY_DRAFTS_HEADER);
+  });
+
   it("resets both files to their bare headings", () => {
     const paths = mobrelPaths(tempHome());
     ensureMobrelHome(paths);

@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { recoverAside } from "../agents/drafts/guarded-replace.js";
 import { PATHS, type MobrelPaths } from "./paths.js";
 import { makePrivateDir, PRIVATE_FILE_MODE, writePrivateFile } from "./private-files.js";
 
@@ -32,7 +33,9 @@ export function ensureMobrelHome(paths: MobrelPaths = PATHS): void {
   seedIfMissing(paths.REPLY_DRAFTS_PATH, REPLY_DRAFTS_HEADER);
 }
 
+/** A drafts file that a stopped replace left set aside goes back before a missing one is seeded. */
 function seedIfMissing(file: string, text: string): void {
+  recoverAside(file);
   try {
     fs.writeFileSync(file, text, { flag: "wx", mode: PRIVATE_FILE_MODE });
   } catch (error) {

@@ -12,7 +12,7 @@ import {
   REPLY_DRAFTS_HEADER,
 } from "../../shell/home.js";
 import { mobrelPaths } from "../../shell/paths.js";
-import { draftRev, DraftStore, type DraftHistoryRow } from "./draft-store.js";
+import { BACKSTOP_MS, draftRev, DraftStore, type DraftHistoryRow } from "./draft-store.js";
 import { draftHistoryPort, type RunStoreDraftHistory } from "./history-port.js";
 
 const HOUR_MS = 3_600_000;
@@ -167,7 +167,11 @@ describe("DraftStore block changes", () => {
   ])("replaceBody of %s", async (_name, before, after) => {
     const { paths, store } = setup();
     writeOutside(paths.TWEET_DRAFTS_PATH, block("dt_1", "old", before));
-    expect((await store.replaceBody("dt_1", " new ", "B")).ok).toBe(true);
+    expect(await store.replaceBody("dt_1", "stale", "B", draftRev("older"))).toEqual({
+      ok: false,
+      error: "stale_rev",
+    });
+    expect((await store.replaceBody("dt_1", " new ", "B", draftRev("old"))).ok).toBe(true);
     const [view] = store.snapshot().tweets;
     expect(view?.body).toBe("new");
     expect(view?.edited).toBe(false);
@@ -213,7 +217,7 @@ describe("DraftStore block changes", () => {
     expect(store.snapshot().tweets.map((view) => view.id)).toEqual(["dt_2"]);
     for (const change of [
       store.save("dt_1", "x", draftRev("changed meanwhile")),
-      store.replaceBody("dt_1", "x", "run"),
+      store.replaceBody("dt_1", "x", "run", draftRev("changed meanwhile")),
       store.discard("dt_1", null),
     ]) {
       expect(await change).toEqual({ ok: false, error: "not_found" });
@@ -383,6 +387,41 @@ describe("DraftStore and the user's own text", () => {
     expect(fs.existsSync(path.join(paths.DRAFTS_ROOT, ".tweets.md.tmp"))).toBe(false);
   });
 
+  it("keeps an edit saved while a discard writes its history, and still discards", async () => {
+    const { paths, history, store } = setup();
+    writeOutside(
+      paths.TWEET_DRAFTS_PATH,
+      `${TWEET_DRAFTS_HEADER}${block("dt_1", "mine")}${block("dt_2", "meh")}`,
+    );
+    const handEdit = `${TWEET_DRAFTS_HEADER}${block("dt_1", "mine, edited by hand")}${block("dt_2", "meh")}`;
+    const record = history.record;
+    let records = 0;
+    history.record = (row) => {
+      // The editor's save lands while the history row is being written.
+      if (records === 0) writeOutside(paths.TWEET_DRAFTS_PATH, handEdit, 3_000);
+      records += 1;
+      record(row);
+    };
+    expect((await store.discard("dt_2", "no")).ok).toBe(true);
+    expect(read(paths.TWEET_DRAFTS_PATH)).toBe(
+      `${TWEET_DRAFTS_HEADER}${block("dt_1", "mine, edited by hand")}\n`,
+    );
+    expect(records).toBe(2);
+    expect(history.rows()).toMatchObject([{ id: "dt_2", outcome: "discarded", feedback: "no" }]);
+    const leftovers = fs.readdirSync(paths.DRAFTS_ROOT).filter((name) => name.startsWith("."));
+    expect(leftovers).toEqual([]);
+  });
+
+  it("puts back a drafts file that a stopped write left set aside", async () => {
+    const { paths, store } = setup();
+    const text = `${TWEET_DRAFTS_HEADER}${block("dt_1", "one")}`;
+    writeOutside(path.join(paths.DRAFTS_ROOT, ".tweets.md.prev"), text);
+    fs.rmSync(paths.TWEET_DRAFTS_PATH);
+    await store.setScores("tweet", [{ id: "dt_1", score: 5 }]);
+    expect(store.snapshot().tweets.map((view) => [view.id, view.attrs.score])).toEqual([["dt_1", "5"]]);
+    expect(fs.existsSync(path.join(paths.DRAFTS_ROOT, ".tweets.md.prev"))).toBe(false);
+  });
+
   it("waits for an editor that truncates and then writes in place, losing nothing", async () => {
     const { paths, store } = setup();
     const saved = `${TWEET_DRAFTS_HEADER}${block("dt_1", "the user's long edit")}`;
@@ -449,6 +488,25 @@ describe("DraftStore watching", () => {
     await sleep(400);
     expect(pushes).toHaveLength(3);
   });
+
+  it("clears the broken-file warning within the check interval when an editor's undo puts back exactly what the store wrote", async () => {
+    const { paths, store, pushes } = setup();
+    await store.addDrafts("tweet", [{ id: "dt_1", body: "one", attrs: {} }]);
+    const written = read(paths.TWEET_DRAFTS_PATH);
+    store.startWatching();
+    const lastPush = () => pushes.at(-1)!;
+    const interval = { timeout: BACKSTOP_MS, interval: 25 };
+
+    writeOutside(paths.TWEET_DRAFTS_PATH, written.replace("<!-- draft:end -->", ""), 0);
+    await vi.waitFor(() => expect(lastPush().degraded.tweets).toBe(true), interval);
+    expect(lastPush().tweets).toEqual([]);
+
+    writeOutside(paths.TWEET_DRAFTS_PATH, written, 0);
+    // A read by someone else (a scheduler gate) in between must not swallow the change.
+    expect(store.pendingCount("tweet")).toBe(1);
+    await vi.waitFor(() => expect(lastPush().degraded.tweets).toBe(false), interval);
+    expect(lastPush().tweets.map((view) => view.id)).toEqual(["dt_1"]);
+  }, 15_000);
 
   it("notices an outside save through the backstop when the folder watch cannot be set up", async () => {
     const watch = vi.spyOn(fs, "watch").mockImplementation(() => {

@@ -19,6 +19,13 @@ import {
   type DraftsFile,
 } from "./format.js";
 import { FolderWatch } from "./folder-watch.js";
+import {
+  asideOf,
+  identityOf,
+  recoverAside,
+  replaceUnlessChanged,
+  type FileIdentity,
+} from "./guarded-replace.js";
 import { reportFailure } from "./report-failure.js";
 import { SerialQueue } from "./serial-queue.js";
 
@@ -44,6 +51,8 @@ export interface DraftHistoryRow {
   outcome: DraftOutcome;
   feedback: string | null;
   at: number;
+  /** The draft's attributes as it left, so a restore brings back its parent, score, reason and run. */
+  attrs?: Record<string, string> | null;
 }
 
 /** The run store's draft history as the drafts store uses it. */
@@ -133,6 +142,11 @@ function sameStamp(a: FileStamp, b: FileStamp): boolean {
   return a === null || b === null ? a === b : a.size === b.size && a.mtimeMs === b.mtimeMs;
 }
 
+/** The store's temporary file and the set-aside copy of a replace, beside the drafts file. */
+function sideFiles(file: string): { temporary: string; aside: string } {
+  return { temporary: path.join(path.dirname(file), `.${path.basename(file)}.tmp`), aside: asideOf(file) };
+}
+
 function removeSegment(file: DraftsFile, block: DraftBlock): void {
   file.segments = file.segments.filter((segment) => segment.type !== "block" || segment.block !== block);
 }
@@ -154,6 +168,10 @@ export class DraftStore {
   private readonly watch: FolderWatch;
   private pendingCheck: NodeJS.Timeout | null = null;
   private readonly lastSeen = new Map<string, number>();
+  /** Drafts the service accepted in this process: hidden even when their history row could not be written. */
+  private readonly publishedHere = new Set<string>();
+  /** The degraded flags of the last push: the page shows its "looks mid-edit" warning from them. */
+  private pushedDegraded: DraftsSnapshot["degraded"] = { tweets: false, replies: false };
 
   constructor(options: DraftStoreOptions) {
     this.tweets = {
@@ -219,19 +237,29 @@ export class DraftStore {
   }
 
   liveBlocks(file: DraftsFile): DraftBlock[] {
-    const published = this.history.publishedIds();
+    const published = this.tombstones();
     return blocksOf(file).filter((block) => !published.has(block.id));
   }
 
   /** Removes the published blocks; answers whether any went. */
   pruneTombstones(file: DraftsFile): boolean {
-    const published = this.history.publishedIds();
+    const published = this.tombstones();
     if (published.size === 0) return false;
     const before = file.segments.length;
     file.segments = file.segments.filter(
       (segment) => segment.type !== "block" || !published.has(segment.block.id),
     );
     return file.segments.length !== before;
+  }
+
+  /** Marks a draft as on the service for the life of the process, whatever its history row does. */
+  markPublished(id: string): void {
+    this.publishedHere.add(id);
+  }
+
+  private tombstones(): ReadonlySet<string> {
+    const recorded = this.history.publishedIds();
+    return this.publishedHere.size === 0 ? recorded : new Set([...recorded, ...this.publishedHere]);
   }
 
   readViews(state: DraftFileState): DraftView[] {
@@ -279,9 +307,10 @@ export class DraftStore {
     zeroBlockRule: boolean,
     plan: (file: DraftsFile) => StepPlan<T>,
   ): Promise<T> {
+    recoverAside(state.path);
     for (let attempt = 0; attempt < MAX_STEP_ATTEMPTS; attempt += 1) {
       await this.waitUntilSettled(state);
-      const before = statOf(state.path);
+      const before = identityOf(state.path);
       const decided = plan(this.judge(state, readText(state.path), zeroBlockRule));
       if (!decided.write) return decided.result;
       if (this.writeAtomic(state, decided.file, before, decided.beforeWrite)) return decided.result;
@@ -309,18 +338,25 @@ export class DraftStore {
 
   /**
    * Writes the file by replacing it with a temporary file, unless it changed since `before`; answers
-   * whether it wrote.
+   * whether it wrote. `beforeWrite` (the history record) runs before the last look at the file, so
+   * nothing runs between that look and the replace; a step done again records the same row again.
    */
-  writeAtomic(state: DraftFileState, file: DraftsFile, before: FileStamp, beforeWrite?: () => void): boolean {
+  writeAtomic(
+    state: DraftFileState,
+    file: DraftsFile,
+    before: FileIdentity | null,
+    beforeWrite?: () => void,
+  ): boolean {
     const text = serializeDraftsFile(file);
-    const temporary = path.join(path.dirname(state.path), `.${path.basename(state.path)}.tmp`);
+    const { temporary, aside } = sideFiles(state.path);
     writePrivateFile(temporary, text);
-    if (!sameStamp(statOf(state.path), before)) {
+    try {
+      beforeWrite?.();
+    } catch (error) {
       fs.rmSync(temporary, { force: true });
-      return false;
+      throw error;
     }
-    beforeWrite?.();
-    fs.renameSync(temporary, state.path);
+    if (!replaceUnlessChanged(state.path, temporary, aside, before)) return false;
     const written = fs.statSync(state.path);
     state.selfWrite = { size: written.size, mtimeMs: written.mtimeMs, hash: draftRev(text) };
     state.lastGoodBlockCount = blocksOf(file).length;
@@ -331,6 +367,7 @@ export class DraftStore {
   bump(): DraftsSnapshot {
     this.revision += 1;
     const snapshot = this.snapshot();
+    this.pushedDegraded = snapshot.degraded;
     this.emit(snapshot);
     return snapshot;
   }
@@ -393,9 +430,13 @@ export class DraftStore {
     });
   }
 
-  /** A revision's new body; the run that wrote the old one moves to "prev_run". */
-  replaceBody(id: string, body: string, runId: string): Promise<DraftMutationResult> {
+  /**
+   * A revision's new body, guarded by the `rev` of the body the revision was written from, so an edit
+   * saved meanwhile is kept; the run that wrote the old body moves to "prev_run".
+   */
+  replaceBody(id: string, body: string, runId: string, rev: string): Promise<DraftMutationResult> {
     return this.mutateBlock(id, (block) => {
+      if (draftRev(block.body) !== rev) return { ok: false, error: "stale_rev" };
       if (!fenceSafe(body)) return { ok: false, error: "unsafe_body" };
       if (block.attrs.run !== undefined) block.attrs.prev_run = block.attrs.run;
       block.attrs.run = runId;
@@ -413,6 +454,7 @@ export class DraftStore {
         outcome: "discarded",
         feedback,
         at: this.clock(),
+        attrs: { ...block.attrs },
       }),
     );
   }
@@ -479,6 +521,7 @@ export class DraftStore {
         outcome: "expired",
         feedback: null,
         at,
+        attrs: { ...block.attrs },
       });
     }
   }
@@ -586,6 +629,18 @@ export class DraftStore {
       if (own && stamp.size === own.size && draftRev(readText(state.path)) === own.hash) continue;
       changed = true;
     }
-    if (changed) this.bump();
+    if (changed || this.degradedChangedSincePush()) this.bump();
+  }
+
+  /**
+   * A file put back exactly as the store last wrote it (an editor's undo) changes no text the check
+   * looks for, yet the page still shows it broken; any change of the degraded state is pushed.
+   */
+  private degradedChangedSincePush(): boolean {
+    const pushed = this.pushedDegraded;
+    if (!pushed.tweets && !pushed.replies) return false;
+    this.parse(this.tweets);
+    this.parse(this.replies);
+    return this.tweets.degraded !== pushed.tweets || this.replies.degraded !== pushed.replies;
   }
 }

@@ -13,7 +13,7 @@ export function laterPipelines(kit: PipelineKit): LaterWork {
   const serviceGet = (token: string, servicePath: string) => kit.serviceCall(token, "GET", servicePath);
   return {
     pipelines: [
-      createTimelineCleanPipeline({ contextRoot: paths.contextRoot, claudeEnv }),
+      createTimelineCleanPipeline({ contextRoot: paths.contextRoot, claudeEnv, clock }),
       createReviseDraftPipeline({ store: kit.drafts, paths, claudeEnv }),
       createReplyDraftsPipeline({
         store: kit.drafts,

@@ -4,7 +4,10 @@ import { openAgentDb, type Db } from "../db.js";
 import { DraftStore } from "../drafts/draft-store.js";
 import { blocksOf, parseDraftsFile } from "../drafts/format.js";
 import { draftHistoryPort } from "../drafts/history-port.js";
+import type { DraftsSnapshot } from "../../../common/drafts.js";
 import { resetDraftsFiles } from "../../shell/home.js";
+import { createDraftRoutes } from "../../shell/rpc/draft-routes.js";
+import type { RouteTable } from "../../shell/routes.js";
 import { RunStore } from "../run-store.js";
 import { AgentRuntime, type RunContext } from "../runtime.js";
 import { result, scriptedQuery, settledRun, tempHome, type QueryScript } from "../test-support/harness.js";
@@ -191,6 +194,40 @@ describe("draft revision runs through the runtime", () => {
     expect(row.error).toBe("Could not write the revision (degraded).");
   });
 
+  it("keeps an edit the user saved through the drafts routes while the revision ran, and says so", async () => {
+    const notHere = () => Promise.reject(new Error("no service in this test"));
+    let routes: RouteTable = {};
+    const handSave: QueryScript = async () => {
+      const { tweets } = (await routes["drafts:snapshot"]!({})) as DraftsSnapshot;
+      const saved = await routes["drafts:save"]!({
+        id: "dt_aaaa0001",
+        body: "my own words",
+        rev: tweets[0]!.rev,
+      });
+      expect(saved).toMatchObject({ ok: true });
+      return [result({ structured_output: { body: "the agent's words" } })];
+    };
+    const { runtime } = runtimeWith([handSave]);
+    routes = createDraftRoutes({
+      drafts,
+      store,
+      runtime,
+      verifyOwnedSession: notHere,
+      dorvRequest: notHere,
+    });
+    const { runId } = (await routes["drafts:revise"]!({ id: "dt_aaaa0001", feedback: "shorter" })) as {
+      runId: string;
+    };
+    const row = await settledRun((id) => runtime.getRun(id), runId);
+    expect(row).toMatchObject({
+      status: "done",
+      outcome: "You edited the draft meanwhile; the revision was not applied.",
+    });
+    const { tweets } = (await routes["drafts:snapshot"]!({})) as DraftsSnapshot;
+    expect(tweets[0]).toMatchObject({ body: "my own words", edited: true });
+    expect(tweets[0]?.attrs.run).toBeUndefined();
+  });
+
   it("writes nothing once the run's signal has fired", async () => {
     const controller = new AbortController();
     controller.abort();
@@ -202,7 +239,8 @@ describe("draft revision runs through the runtime", () => {
       requestSessionToken: async () => "t",
     };
     const pipeline = createReviseDraftPipeline(deps());
-    await expect(pipeline.commit({ draftId: "dt_aaaa0001", body: "late" }, ctx)).rejects.toThrow();
+    const rev = drafts.snapshot().tweets[0]!.rev;
+    await expect(pipeline.commit({ draftId: "dt_aaaa0001", body: "late", rev }, ctx)).rejects.toThrow();
     expect(drafts.snapshot().tweets[0]?.body).toBe("a post draft");
   });
 });

@@ -29,18 +29,21 @@ export interface ReviseInput {
 export interface ReviseArtifacts {
   draftId: string;
   body: string;
+  /** The `rev` of the body the revision was written from. */
+  rev: string;
 }
 
 export interface ReviseDraftDeps {
   store: {
     snapshot(): DraftsSnapshot;
-    replaceBody(id: string, body: string, runId: string): Promise<DraftMutationResult>;
+    replaceBody(id: string, body: string, runId: string, rev: string): Promise<DraftMutationResult>;
   };
   paths: DrafterPaths;
   claudeEnv(): Promise<ClaudeEnv>;
 }
 
 const GONE = "That draft no longer exists.";
+export const EDITED_MEANWHILE = "You edited the draft meanwhile; the revision was not applied.";
 
 /** The one prompt of a revision; post drafts and reply drafts share it. */
 export function revisePrompt(body: string, feedback: string, voicePack: string): string {
@@ -86,7 +89,7 @@ export function createReviseDraftPipeline(deps: ReviseDraftDeps): PipelineSpec<R
     if (written.errored || typeof body !== "string" || body.trim() === "") {
       throw new Error("The revision returned no usable body.");
     }
-    return { draftId: input.draftId, body: body.trim() };
+    return { draftId: input.draftId, body: body.trim(), rev: draft.rev };
   }
 
   async function commit(artifacts: ReviseArtifacts, ctx: RunContext) {
@@ -97,7 +100,8 @@ export function createReviseDraftPipeline(deps: ReviseDraftDeps): PipelineSpec<R
     }
     // A run that timed out or was stopped leaves the draft as it was.
     ctx.signal.throwIfAborted();
-    const written = await deps.store.replaceBody(artifacts.draftId, artifacts.body, ctx.runId);
+    const written = await deps.store.replaceBody(artifacts.draftId, artifacts.body, ctx.runId, artifacts.rev);
+    if (!written.ok && written.error === "stale_rev") return { outcome: EDITED_MEANWHILE };
     if (!written.ok) {
       throw new Error(
         written.error === "not_found" ? GONE : `Could not write the revision (${written.error}).`,

@@ -1,3 +1,6 @@
+/** Days before today that the day level keeps condensed; the gate and the day prompt share it. */
+export const BACKFILL_WINDOW_DAYS = 90;
+
 /** The program reads the clock and the files' times for the condenser, which has no shell. */
 const CLOCK_AND_TIMES =
   "The local time of this run and the modification times of the logs you compare are given in the last " +
@@ -73,8 +76,9 @@ export const DAY_PROMPT = [
   "Targets are only days strictly before today, never today or the future.",
   "- First: when yesterday's raw.md is newer than its clean.md's `generated_at`, or it has no clean.md, " +
     "finalise yesterday; then stop.",
-  "- Else: among the days of the last 90 days before today that have a raw.md and no clean.md, take the " +
-    "newest and write its clean.md; then stop.",
+  "- Else: when the section \u201cCatch-up day\u201d names a day (the newest day, by its folder's date, from " +
+    `${BACKFILL_WINDOW_DAYS} days before today to the day before yesterday whose clean.md is missing or ` +
+    "older than its raw.md), write its clean.md; then stop. No other day is condensed here.",
   "The catch-up log takes the exact format of section 1, with its own `date` and a fresh `generated_at`.",
   "",
   FINAL_MESSAGE,

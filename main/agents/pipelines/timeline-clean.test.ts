@@ -92,11 +92,15 @@ describe("when a level is due", () => {
     expect(timelineCleanDue(vault, "day", NOW)).toBe(false);
   });
 
-  it("passes over old days whose raw log has not changed within 90 days", () => {
-    const old = dayDir(NOW - 120 * DAY_MS);
-    put(path.join(old, "raw.md"), "old", NOW - 100 * DAY_MS);
+  it("counts days by their date: inside the 90-day window a changed raw log is due, before it never", () => {
+    const old = dayDir(NOW - 91 * DAY_MS);
+    put(path.join(old, "raw.md"), "old", NOW - DAY_MS);
     expect(timelineCleanDue(vault, "day", NOW)).toBe(false);
-    fs.utimesSync(path.join(old, "raw.md"), new Date(NOW - DAY_MS), new Date(NOW - DAY_MS));
+    const inside = dayDir(NOW - 90 * DAY_MS);
+    put(path.join(inside, "clean.md"), anchored(NOW - 2 * DAY_MS), NOW - 2 * DAY_MS);
+    put(path.join(inside, "raw.md"), "inside", NOW - 3 * DAY_MS);
+    expect(timelineCleanDue(vault, "day", NOW)).toBe(false);
+    fs.utimesSync(path.join(inside, "raw.md"), new Date(NOW - DAY_MS), new Date(NOW - DAY_MS));
     expect(timelineCleanDue(vault, "day", NOW)).toBe(true);
   });
 
@@ -188,6 +192,7 @@ describe("condensing runs through the runtime", () => {
       createTimelineCleanPipeline({
         contextRoot: vault,
         claudeEnv: async () => ({ env: { CLAUDE_CODE_OAUTH_TOKEN: "tok" }, binaryPath: null }),
+        clock: () => NOW,
       }),
     );
     const { runId } = runtime.start("timelineClean", { cadence }, { trigger: "schedule", slot: "s" });
@@ -244,6 +249,35 @@ describe("condensing runs through the runtime", () => {
     ]);
   });
 
+  it("closes the day gate after one run over 200 days of history that the first sync rewrote", async () => {
+    const syncedAt = NOW - 60 * 60_000;
+    const condensedAt = NOW - 30 * 60_000;
+    for (let back = 0; back < 200; back += 1) {
+      const day = dayDir(NOW - back * DAY_MS);
+      put(path.join(day, "raw.md"), `day ${back}`, syncedAt);
+      // Condensed since the sync, but for today and one day the catch-up has not reached yet.
+      if (back > 0 && back <= 90 && back !== 10)
+        put(path.join(day, "clean.md"), anchored(condensedAt), condensedAt);
+    }
+    expect(timelineCleanDue(vault, "day", NOW)).toBe(true);
+    // The condenser does what its prompt says: today first, then the catch-up day the prompt names.
+    const { row, prompt } = await condense(({ prompt: text }) => {
+      const target = /## Catch-up day\n\n(timeline\/\S+)\n/.exec(text)?.[1];
+      for (const folder of [path.relative(vault, dayDir(NOW)), target]) {
+        if (folder) put(path.join(vault, folder, "clean.md"), anchored(NOW - 60_000), NOW - 60_000);
+      }
+      return [result({ result: "Updated today and one older day" })];
+    });
+    expect(row.status).toBe("done");
+    expect(prompt).toContain("## Catch-up day\n\ntimeline/2026/07/05\n\n## Clock and file times");
+    expect(timelineCleanDue(vault, "day", NOW)).toBe(false);
+    // A day inside the window that changes opens the gate again; one before it never does.
+    fs.utimesSync(path.join(dayDir(NOW - 120 * DAY_MS), "raw.md"), new Date(NOW), new Date(NOW));
+    expect(timelineCleanDue(vault, "day", NOW)).toBe(false);
+    fs.utimesSync(path.join(dayDir(NOW - 30 * DAY_MS), "raw.md"), new Date(NOW), new Date(NOW));
+    expect(timelineCleanDue(vault, "day", NOW)).toBe(true);
+  });
+
   it.each([
     ["an empty final message", () => [result({ result: "  " })], "done", "Timeline log updated"],
     [
@@ -293,6 +327,7 @@ describe("the condenser through the agent SDK and the stand-in agent", () => {
         createTimelineCleanPipeline({
           contextRoot,
           claudeEnv: async () => ({ env, binaryPath: STAND_IN_AGENT_PATH }),
+          clock: Date.now,
         }),
       );
       const { runId } = runtime.start("timelineClean", { cadence: "day" }, { trigger: "schedule" });

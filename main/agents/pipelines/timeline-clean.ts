@@ -6,14 +6,12 @@ import { baseOptions, drainQuery, linkAbort } from "../query-glue.js";
 import type { PipelineSpec, RunContext } from "../runtime.js";
 import type { CleanCadence } from "../scheduled-jobs.js";
 import { confineTools } from "../tool-confinement.js";
-import { TIMELINE_CLEAN_PROMPTS } from "./timeline-clean-prompts.js";
+import { BACKFILL_WINDOW_DAYS, TIMELINE_CLEAN_PROMPTS } from "./timeline-clean-prompts.js";
 import { condenserClock } from "./timeline-clock.js";
 
 export const TIMELINE_CLEAN_TIMEOUT_MS = 600_000;
 /** No shell: the program gives the condenser the clock and the files' times (`condenserClock`). */
 export const CONDENSER_TOOLS = ["Read", "Grep", "Glob", "Write", "Edit"] as const;
-/** How far back a day's raw log may have last changed and still make the day level due. */
-export const BACKFILL_WINDOW_MS = 90 * 86_400_000;
 const CONDENSER_MAX_TURNS = 50;
 /** Characters of a clean.md searched for its anchor. */
 const ANCHOR_SCAN_CHARS = 500;
@@ -30,6 +28,7 @@ export interface TimelineCleanArtifacts {
 export interface TimelineCleanDeps {
   contextRoot: string;
   claudeEnv(): Promise<ClaudeEnv>;
+  clock(): number;
 }
 
 const ANCHOR = /generated_at:\s*"?([^"\n]*)/;
@@ -83,6 +82,41 @@ function latest(times: Array<number | null>): number | null {
 
 const pad = (value: number) => String(value).padStart(2, "0");
 
+const dayKey = (date: Date) => `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`;
+
+/**
+ * The days, as "YYYY/MM/DD" and newest first, from the window's first day up to today whose clean.md
+ * is missing or older than their raw.md. The window goes by the day's date, so a sync that rewrites
+ * every older raw.md makes nothing due before it.
+ */
+export function staleDays(contextRoot: string, now: number): string[] {
+  const root = path.join(contextRoot, "timeline");
+  const date = new Date(now);
+  const today = dayKey(date);
+  const oldest = dayKey(new Date(date.getFullYear(), date.getMonth(), date.getDate() - BACKFILL_WINDOW_DAYS));
+  const days: string[] = [];
+  for (const year of digitFolders(root)) {
+    if (year < oldest.slice(0, 4) || year > today.slice(0, 4)) continue;
+    for (const month of digitFolders(path.join(root, year))) {
+      for (const day of digitFolders(path.join(root, year, month))) {
+        const key = `${year}/${month}/${day}`;
+        if (key > today || key < oldest) continue;
+        const dayDir = path.join(root, year, month, day);
+        if (stale(path.join(dayDir, "clean.md"), mtimeOf(path.join(dayDir, "raw.md")))) days.push(key);
+      }
+    }
+  }
+  return days.reverse();
+}
+
+/** The section that names the day level's one catch-up day: the newest stale day before yesterday. */
+function catchUpSection(contextRoot: string, now: number): string {
+  const date = new Date(now);
+  const yesterday = dayKey(new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1));
+  const target = staleDays(contextRoot, now).find((day) => day < yesterday);
+  return ["## Catch-up day", "", target ? `timeline/${target}` : "None."].join("\n");
+}
+
 /** Whether the level's logs need the condenser: some clean.md is older than what it condenses. */
 export function timelineCleanDue(
   contextRoot: string,
@@ -91,10 +125,10 @@ export function timelineCleanDue(
 ): boolean {
   const root = path.join(contextRoot, "timeline");
   if (!fs.existsSync(root)) return false;
+  if (cadence === "day") return staleDays(contextRoot, now).length > 0;
   const date = new Date(now);
   const thisYear = String(date.getFullYear());
   const thisMonth = `${thisYear}-${pad(date.getMonth() + 1)}`;
-  const today = `${thisMonth}-${pad(date.getDate())}`;
 
   for (const year of digitFolders(root)) {
     if (year > thisYear) continue;
@@ -104,22 +138,9 @@ export function timelineCleanDue(
       const monthDir = path.join(yearDir, month);
       monthCleans.push(mtimeOf(path.join(monthDir, "clean.md")));
       if (cadence === "year") continue;
-      const dayCleans: Array<number | null> = [];
-      for (const day of digitFolders(monthDir)) {
-        const dayDir = path.join(monthDir, day);
-        if (cadence === "month") {
-          dayCleans.push(mtimeOf(path.join(dayDir, "clean.md")));
-          continue;
-        }
-        const key = `${year}-${month}-${day}`;
-        if (key > today) continue;
-        const raw = mtimeOf(path.join(dayDir, "raw.md"));
-        if (raw === null) continue;
-        if (key < today && now - raw > BACKFILL_WINDOW_MS) continue;
-        if (stale(path.join(dayDir, "clean.md"), raw)) return true;
-      }
-      if (cadence === "month" && `${year}-${month}` <= thisMonth) {
-        if (stale(path.join(monthDir, "clean.md"), latest(dayCleans))) return true;
+      const dayCleans = digitFolders(monthDir).map((day) => mtimeOf(path.join(monthDir, day, "clean.md")));
+      if (`${year}-${month}` <= thisMonth && stale(path.join(monthDir, "clean.md"), latest(dayCleans))) {
+        return true;
       }
     }
     if (cadence === "year" && stale(path.join(yearDir, "clean.md"), latest(monthCleans))) return true;
@@ -140,7 +161,13 @@ export function createTimelineCleanPipeline(
       cwd: deps.contextRoot,
       writable: [path.join(deps.contextRoot, "timeline")],
     });
-    const prompt = `${TIMELINE_CLEAN_PROMPTS[cadence]}\n\n${condenserClock(deps.contextRoot, cadence, Date.now())}`;
+    const now = deps.clock();
+    // The clock stays the last section, where the prompts say it is.
+    const prompt = [
+      TIMELINE_CLEAN_PROMPTS[cadence],
+      ...(cadence === "day" ? [catchUpSection(deps.contextRoot, now)] : []),
+      condenserClock(deps.contextRoot, cadence, now),
+    ].join("\n\n");
     const outcome = await drainQuery(
       query,
       prompt,

@@ -136,14 +136,22 @@ describe("buildVoiceMarkdown", () => {
 describe("ensureVoiceFile", () => {
   const input = () => ({ messagesDir, voicePath, force: false });
 
-  it("writes a missing guide once and then leaves it alone, even when messages arrive later", () => {
+  it("writes a missing guide once and rebuilds the placeholder only when messages arrive later", () => {
+    conversation("old.md", [me("ok")], 1_000_000);
     expect(ensureVoiceFile(input())).toBe(true);
     expect(fs.readFileSync(voicePath, "utf8")).toContain("_None yet._");
-    conversation("a.md", [me("finally a message")], 1_000_000);
     expect(ensureVoiceFile(input())).toBe(false);
-    expect(fs.readFileSync(voicePath, "utf8")).toContain("_None yet._");
-    expect(ensureVoiceFile({ ...input(), force: true })).toBe(true);
+
+    const later = Date.now() + 60_000;
+    conversation("a.md", [me("finally a message")], later);
+    expect(ensureVoiceFile(input())).toBe(true);
     expect(fs.readFileSync(voicePath, "utf8")).toContain("> finally a message");
+
+    conversation("b.md", [me("another one entirely")], later + 60_000);
+    expect(ensureVoiceFile(input())).toBe(false);
+    expect(fs.readFileSync(voicePath, "utf8")).not.toContain("another one entirely");
+    expect(ensureVoiceFile({ ...input(), force: true })).toBe(true);
+    expect(fs.readFileSync(voicePath, "utf8")).toContain("> another one entirely");
   });
 
   it.each([

@@ -135,16 +135,36 @@ export function buildVoiceMarkdown(specimens: readonly string[]): string {
   ].join("\n");
 }
 
+type GuideState = "missing" | "placeholder" | "usable";
+
 /** A guide that is empty or lost its heading (a truncated or clobbered write) counts as missing. */
-function usableGuide(voicePath: string): boolean {
+function guideState(voicePath: string): GuideState {
   let text: string;
   try {
     text = fs.readFileSync(voicePath, "utf8");
   } catch (error) {
+    if (isMissing(error)) return "missing";
+    throw error;
+  }
+  if ((text.trimStart().split("\n", 1)[0] ?? "").trimEnd() !== VOICE_HEADING) return "missing";
+  return text === buildVoiceMarkdown([]) ? "placeholder" : "usable";
+}
+
+/** Whether a Messages vault file changed after the guide was written. */
+function messagesChangedSince(messagesDir: string, voicePath: string): boolean {
+  const writtenAt = modifiedAt(voicePath);
+  let names: string[];
+  try {
+    names = fs.readdirSync(messagesDir);
+  } catch (error) {
     if (isMissing(error)) return false;
     throw error;
   }
-  return (text.trimStart().split("\n", 1)[0] ?? "").trimEnd() === VOICE_HEADING;
+  return names.some((name) => {
+    if (!name.endsWith(".md")) return false;
+    const changedAt = modifiedAt(path.join(messagesDir, name));
+    return changedAt !== null && (writtenAt === null || changedAt > writtenAt);
+  });
 }
 
 export interface VoiceFileInput {
@@ -153,9 +173,16 @@ export interface VoiceFileInput {
   force: boolean;
 }
 
-/** Writes the voice guide unless a usable one exists (or `force`); answers whether it wrote. */
+/**
+ * Writes the voice guide unless a usable one exists (or `force`); answers whether it wrote. The
+ * placeholder written before any message was synced is built again once the Messages vault changes.
+ */
 export function ensureVoiceFile(input: VoiceFileInput): boolean {
-  if (!input.force && usableGuide(input.voicePath)) return false;
+  if (!input.force) {
+    const state = guideState(input.voicePath);
+    if (state === "usable") return false;
+    if (state === "placeholder" && !messagesChangedSince(input.messagesDir, input.voicePath)) return false;
+  }
   writeVaultFile(input.voicePath, buildVoiceMarkdown(collectSpecimens(input.messagesDir)));
   return true;
 }

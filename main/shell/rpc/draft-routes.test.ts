@@ -1,5 +1,5 @@
 import fs from "node:fs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DraftView } from "../../../common/drafts.js";
 import type { ServiceResult, Tweet } from "../../../common/dorv.js";
 import type { DorvStandIn } from "../../../stand-ins/dorv-service/index.js";
@@ -231,6 +231,40 @@ describe("drafts:publish", () => {
   });
 });
 
+describe("drafts:publish after the service accepted the post", () => {
+  it.each([
+    ["the history write fails", { history: true, removal: false }],
+    ["the removal fails", { history: false, removal: true }],
+    ["both fail", { history: true, removal: true }],
+  ])("answers the post and takes the draft away when %s, logging it", async (_name, fails) => {
+    await addDraft("tweet", "dt_0000aaaa", "Out for sure");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    if (fails.history) {
+      vi.spyOn(home.store, "recordDraftHistory").mockImplementation(() => {
+        throw new Error("database is locked");
+      });
+    }
+    if (fails.removal) vi.spyOn(home.drafts, "removePublished").mockRejectedValue(new Error("disk full"));
+
+    const result = (await call("drafts:publish", {
+      sessionToken: adaToken,
+      id: "dt_0000aaaa",
+    })) as ServiceResult<Tweet>;
+    expect(result.ok && result.value.body).toBe("Out for sure");
+    expect(draftIds()).toEqual([]);
+    expect(await call("drafts:publish", { sessionToken: adaToken, id: "dt_0000aaaa" })).toEqual({
+      ok: false,
+      error: "not_found",
+    });
+    expect(postsSent()).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(Number(fails.history) + Number(fails.removal));
+    vi.restoreAllMocks();
+    // The hidden block goes at the store's next write.
+    await home.drafts.setScores("tweet", []);
+    expect(fs.readFileSync(home.paths.TWEET_DRAFTS_PATH, "utf8")).not.toContain("Out for sure");
+  });
+});
+
 describe("drafts:replyDraft", () => {
   it("starts the reply drafter for the post and answers its run id", async () => {
     const result = (await call("drafts:replyDraft", { sessionToken: adaToken, tweetId: "tw_42" })) as {
@@ -321,15 +355,77 @@ describe("drafts:save, drafts:discard and drafts:restore", () => {
     expect(await call("drafts:discard", { id: "dt_0000aaaa" })).toEqual({ ok: false, error: "not_found" });
   });
 
-  it("restores a history row once while its copy is in the file, into the file its id names", async () => {
+  it("restores a history row once while its copy is in the file, with its attributes", async () => {
     expect(await call("drafts:restore", { id: "dr_0000aaaa" })).toEqual({ restored: false });
-    await addDraft("reply", "dr_0000aaaa", "Back again", { parent: "tw_1", flavor: "warm" });
+    const attrs = { parent: "tw_1", flavor: "warm", score: "71", why: "you know this", run: "run_1" };
+    await addDraft("reply", "dr_0000aaaa", "Back again", attrs);
     await call("drafts:discard", { id: "dr_0000aaaa" });
     expect(await call("drafts:restore", { id: "dr_0000aaaa" })).toEqual({ restored: true });
     expect(await call("drafts:restore", { id: "dr_0000aaaa" })).toEqual({ restored: false });
     const [restored] = home.drafts.snapshot().replies;
-    expect(restored).toMatchObject({ id: "dr_0000aaaa_r", body: "Back again", attrs: { flavor: "warm" } });
-    expect(restored!.attrs.parent).toBeUndefined();
+    expect(restored).toMatchObject({ id: "dr_0000aaaa_r", body: "Back again", attrs });
+    expect(restored!.createdAt).toBeGreaterThan(0);
+  });
+
+  it("refuses to restore a draft that is on the Dorv, so it cannot go out twice", async () => {
+    await addDraft("tweet", "dt_0000aaaa", "Said once");
+    await addDraft("tweet", "dt_0000bbbb", "Said after a restore");
+    expect(await call("drafts:publish", { sessionToken: adaToken, id: "dt_0000aaaa" })).toMatchObject({
+      ok: true,
+    });
+    await call("drafts:discard", { id: "dt_0000bbbb" });
+    expect(await call("drafts:restore", { id: "dt_0000bbbb" })).toEqual({ restored: true });
+    expect(await call("drafts:publish", { sessionToken: adaToken, id: "dt_0000bbbb_r" })).toMatchObject({
+      ok: true,
+    });
+
+    // A copy of a copy that went out closes every restore up the line.
+    await addDraft("tweet", "dt_0000cccc", "Said after two restores");
+    await call("drafts:discard", { id: "dt_0000cccc" });
+    await call("drafts:restore", { id: "dt_0000cccc" });
+    await call("drafts:discard", { id: "dt_0000cccc_r" });
+    expect(await call("drafts:restore", { id: "dt_0000cccc_r" })).toEqual({ restored: true });
+    expect(await call("drafts:publish", { sessionToken: adaToken, id: "dt_0000cccc_r_r" })).toMatchObject({
+      ok: true,
+    });
+
+    for (const id of ["dt_0000aaaa", "dt_0000bbbb", "dt_0000bbbb_r", "dt_0000cccc", "dt_0000cccc_r"]) {
+      await expect(call("drafts:restore", { id })).rejects.toThrow("That draft is already on the Dorv.");
+    }
+    expect(draftIds()).toEqual([]);
+    expect(postsSent()).toHaveLength(3);
+    expect(sent.map((request) => (request.body as { body: string }).body)).toEqual([
+      "Said once",
+      "Said after a restore",
+      "Said after two restores",
+    ]);
+  });
+
+  it("publishes a restored reply as a reply to its post", async () => {
+    const parent = await bobPost("Anyone?");
+    await addDraft("reply", "dr_0000cccc", "Me, later", { parent, parent_author: "bob" });
+    await call("drafts:discard", { id: "dr_0000cccc", feedback: "not now" });
+    expect(await call("drafts:restore", { id: "dr_0000cccc" })).toEqual({ restored: true });
+    const reply = (await call("drafts:publish", {
+      sessionToken: adaToken,
+      id: "dr_0000cccc_r",
+    })) as ServiceResult<Tweet>;
+    expect(reply.ok && reply.value.replyTo?.id).toBe(parent);
+  });
+
+  it("says a reply kept without its post cannot be restored as a reply", async () => {
+    home.store.recordDraftHistory({
+      id: "dr_0000dddd",
+      flavor: null,
+      body: "an old reply",
+      outcome: "discarded",
+      feedback: null,
+      at: Date.now(),
+    });
+    await expect(call("drafts:restore", { id: "dr_0000dddd" })).rejects.toThrow(
+      "cannot be restored as a reply",
+    );
+    expect(draftIds()).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import type { ServiceResult, Tweet } from "../../../common/dorv.js";
 import type { PipelineId, RunTrigger, StartDisposition } from "../../../common/runs.js";
 import { idSegment, type HttpMethod } from "../../accounts/dorv-client.js";
 import type { DraftStore } from "../../agents/drafts/draft-store.js";
+import { reportFailure } from "../../agents/drafts/report-failure.js";
 import type { RunStore } from "../../agents/run-store.js";
 import type { RouteTable } from "../routes.js";
 import { textParam } from "./params.js";
@@ -17,12 +18,17 @@ export const DRAFTS_SEEN_AT_KEY = "draftsSeenAt";
 const SIGN_IN_FIRST = "Sign in first.";
 const REPLY_POOL_FULL = "Your reply drafts are full — publish or discard some first.";
 const EMPTY_FEEDBACK = "Say what should change.";
+const ALREADY_PUBLISHED = "That draft is already on the Dorv.";
+const REPLY_WITHOUT_PARENT =
+  "That reply was kept before the app remembered which post it answers, so it cannot be restored as a reply.";
+/** Attributes that the drafts store gives a restored copy itself. */
+const STORE_ATTRS = new Set(["id", "kind", "created"]);
 
 /** What the drafts routes need of the composition root and the service client. */
 export interface DraftRouteDeps {
   drafts: Pick<
     DraftStore,
-    "snapshot" | "save" | "discard" | "removePublished" | "addDrafts" | "pendingCount"
+    "snapshot" | "save" | "discard" | "removePublished" | "markPublished" | "addDrafts" | "pendingCount"
   >;
   store: Pick<RunStore, "getMeta" | "setMeta" | "recordDraftHistory" | "draftHistoryById">;
   runtime: {
@@ -66,7 +72,20 @@ export function createDraftRoutes(deps: DraftRouteDeps): RouteTable {
         "/v1/tweets",
         publishedPost(draft, overrides),
       );
-      if (!result.ok) return result;
+      if (result.ok) await settlePublished(draft);
+      return result;
+    } finally {
+      publishInFlight.delete(id);
+    }
+  }
+
+  /**
+   * The service has the post: the draft leaves the drafts whatever the bookkeeping does, and a failed
+   * history write or removal is logged, never answered as a failed publish.
+   */
+  async function settlePublished(draft: DraftView): Promise<void> {
+    drafts.markPublished(draft.id);
+    try {
       store.recordDraftHistory({
         id: draft.id,
         flavor: draft.attrs.flavor ?? null,
@@ -74,13 +93,45 @@ export function createDraftRoutes(deps: DraftRouteDeps): RouteTable {
         outcome: "published",
         feedback: null,
         at: Date.now(),
+        attrs: draft.attrs,
       });
-      // A body edited since it was read keeps its block; the published record hides it from then on.
-      await drafts.removePublished(draft.id, draft.rev);
-      return result;
-    } finally {
-      publishInFlight.delete(id);
+    } catch (error) {
+      reportFailure(`Recording published draft ${draft.id}`)(error);
     }
+    // A body edited since it was read keeps its block; the published mark hides it from then on.
+    await drafts
+      .removePublished(draft.id, draft.rev)
+      .catch(reportFailure(`Removing published draft ${draft.id}`));
+  }
+
+  /** Whether the draft or a copy restored from it (its id followed by "_r", again and again) is out. */
+  function publishedSince(id: string): boolean {
+    for (let copy = id; ; copy = `${copy}_r`) {
+      const row = store.draftHistoryById(copy);
+      if (!row) return false;
+      if (row.outcome === "published") return true;
+    }
+  }
+
+  /**
+   * Puts a draft back from its history under the history id followed by "_r", with its attributes. A
+   * draft already on the service, itself or through a restored copy, is refused, so the same text
+   * cannot go out again as a new post; a reply goes back only with the post it answers.
+   */
+  async function restore(historyId: string): Promise<{ restored: boolean }> {
+    const row = store.draftHistoryById(historyId);
+    if (!row) return { restored: false };
+    const id = `${row.id}_r`;
+    if (publishedSince(row.id)) throw new Error(ALREADY_PUBLISHED);
+    const kind = row.id.startsWith("dr_") ? "reply" : "tweet";
+    const attrs = Object.fromEntries(
+      Object.entries(row.attrs ?? (row.flavor ? { flavor: row.flavor } : {})).filter(
+        ([name]) => !STORE_ATTRS.has(name),
+      ),
+    );
+    if (kind === "reply" && !attrs.parent) throw new Error(REPLY_WITHOUT_PARENT);
+    const result = await drafts.addDrafts(kind, [{ id, body: row.body, attrs }]);
+    return { restored: result.added.includes(id) };
   }
 
   return {
@@ -119,15 +170,7 @@ export function createDraftRoutes(deps: DraftRouteDeps): RouteTable {
         textParam(params, "id"),
         params.overrides,
       ),
-    "drafts:restore": async (params) => {
-      const row = store.draftHistoryById(textParam(params, "id"));
-      if (!row) return { restored: false };
-      const id = `${row.id}_r`;
-      const kind = row.id.startsWith("dr_") ? "reply" : "tweet";
-      const attrs: Record<string, string> = row.flavor ? { flavor: row.flavor } : {};
-      const result = await drafts.addDrafts(kind, [{ id, body: row.body, attrs }]);
-      return { restored: result.added.includes(id) };
-    },
+    "drafts:restore": (params) => restore(textParam(params, "id")),
     "drafts:markSeen": () => {
       store.setMeta(DRAFTS_SEEN_AT_KEY, String(Date.now()));
       return null;

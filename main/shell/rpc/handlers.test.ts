@@ -84,6 +84,7 @@ function setup(overrides: Partial<HandlerDeps> = {}) {
       [{ runId: "r1", seq: 1, at: 5, kind: "status", payload: { status: "running" } }] as never,
     toRunView,
     runStore: { clearAll: record("clearAll") },
+    stopLiveRuns: async () => void log.push(["stopLiveRuns"]),
     bindOwner: async (token) => {
       log.push(["bindOwner", token]);
       if (token === "token-locked")
@@ -227,12 +228,12 @@ describe("wizard steps", () => {
     expect(log).toEqual([["keepPrivate"], ["buildVoice"], ["loginItem", true]]);
   });
 
-  it("resets to a walkthrough, clears the runs and forgets the bio", async () => {
+  it("resets to a walkthrough, stops the live runs before clearing them, and forgets the bio", async () => {
     const { call, log, store } = setup();
     store.savePhoneIdentity("Test", "5551234567");
     const snapshot = (await call("onboarding:reset")) as OnboardingSnapshot;
     expect(snapshot.progress).toMatchObject({ walkthrough: true, completedSteps: [] });
-    expect(log).toEqual([["clearAll"], ["forget"]]);
+    expect(log).toEqual([["stopLiveRuns"], ["clearAll"], ["forget"]]);
   });
 
   it("starts and publishes the bio with the stored name", async () => {

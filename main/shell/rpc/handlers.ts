@@ -21,6 +21,8 @@ export interface HandlerDeps extends IdentityDeps, AgentRouteDeps {
     start(pipeline: PipelineId, input: unknown, options: { trigger: RunTrigger }): StartDisposition;
   };
   runStore: Pick<RunStore, "clearAll">;
+  /** Stops every queued and running run and resolves once none is live. */
+  stopLiveRuns(): Promise<void>;
   /**
    * Binds the installation to the claiming account (switching owner empties the runs, resets the
    * drafts and forgets the bio); raises a message for the user when the binding fails.
@@ -139,6 +141,8 @@ export function createHandlers(deps: HandlerDeps): RouteTable {
       return snapshot();
     },
     "onboarding:reset": async () => {
+      // A run still live would write its events and drafts into the emptied stores.
+      await deps.stopLiveRuns();
       store.reset();
       deps.runStore.clearAll();
       deps.bioHost.forget();

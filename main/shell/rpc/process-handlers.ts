@@ -1,11 +1,18 @@
+import path from "node:path";
 import { claudeAgentStatus, signOutClaudeAgent } from "../../accounts/claude-agent-auth.js";
 import { claudeAuthRoutes } from "../../accounts/claude-routes.js";
 import { dorv, dorvRequest, pushUserProfile, usernameAvailability } from "../../accounts/dorv-client.js";
 import { bindOwner, stopLiveRuns, verifyOwnedSession } from "../../accounts/owner.js";
-import { createServiceRoutes } from "../../accounts/service-routes.js";
+import { ACCOUNT_WIPE_FILE } from "../../accounts/account-wipe.js";
+import {
+  createServiceRoutes,
+  resumeAccountWipe,
+  type ServiceRouteDeps,
+} from "../../accounts/service-routes.js";
 import { answerSessionToken } from "../../accounts/session-token-bridge.js";
 import { verifyClerkSession } from "../../accounts/session-verify.js";
 import type { AgentSide } from "../../agents/composition.js";
+import { reportFailure } from "../../agents/drafts/report-failure.js";
 import { buildVoiceIfMissing } from "../../agents/pipelines/voice.js";
 import { toRunView } from "../../agents/runtime.js";
 import { contextSyncEngine } from "../../context/context-sync.js";
@@ -26,6 +33,19 @@ export function processHandlers(root: AgentSide): RouteTable {
   const { store, runtime, drafts, scheduler } = root;
   if (!root.bio) throw new Error("The bio writer was not set up.");
   const bioHost = root.bio;
+  const serviceDeps: ServiceRouteDeps = {
+    dorv,
+    drafts,
+    store,
+    scheduler,
+    bio: bioHost,
+    stopLiveRuns: () => stopLiveRuns(runtime),
+    signOutClaudeAgent,
+    onboarding: onboardingStore,
+    wipeRecordPath: path.join(PATHS.MOBREL_HOME, ACCOUNT_WIPE_FILE),
+  };
+  // An account deleted at the service while its local wipe failed is finished at the next start.
+  resumeAccountWipe(serviceDeps).catch(reportFailure("Finishing the deleted account's local wipe"));
   return createHandlers({
     store: onboardingStore,
     snapshot: () =>
@@ -44,6 +64,7 @@ export function processHandlers(root: AgentSide): RouteTable {
     claudeAgentStatus,
     runtime,
     runStore: store,
+    stopLiveRuns: () => stopLiveRuns(runtime),
     eventsFor: (runId) => store.eventsFor(runId),
     toRunView,
     bindOwner: (sessionToken) =>
@@ -68,16 +89,7 @@ export function processHandlers(root: AgentSide): RouteTable {
       claudeAuthRoutes,
       contextSyncRoutes,
       createDraftRoutes({ drafts, store, runtime, verifyOwnedSession, dorvRequest }),
-      createServiceRoutes({
-        dorv,
-        drafts,
-        store,
-        scheduler,
-        bio: bioHost,
-        stopLiveRuns: () => stopLiveRuns(runtime),
-        signOutClaudeAgent,
-        onboarding: onboardingStore,
-      }),
+      createServiceRoutes(serviceDeps),
     ],
   });
 }

@@ -202,10 +202,13 @@ describe("RunDetailPage", () => {
     fireEvent.click(restore);
     await screen.findByText("Restored to the drafts file.");
     expect(restored).toEqual([{ id: "dt_0000000b" }]);
-    await waitFor(() => expect(bridge.calls.filter((call) => call.route === "agents:run")).toHaveLength(3));
-    expect(line("dt_0000000b").textContent).toContain("no longer pending");
+    await waitFor(() => expect(line("dt_0000000b").textContent).toBe("dt_0000000brestoredOpen in Drafts"));
+    expect(within(line("dt_0000000b")).getByRole("link").getAttribute("href")).toBe("/drafts");
 
-    fireEvent.click(within(line("dt_0000000b")).getByRole("button", { name: "Restore to Drafts" }));
+    // Once the restored copy has gone as well, the draft can be asked back again.
+    pending = ["dt_0000000a"];
+    await act(async () => bridge.push("agents:event", { runId: "run_1", events: [] }));
+    fireEvent.click(await within(line("dt_0000000b")).findByRole("button", { name: "Restore to Drafts" }));
     await screen.findByText("Nothing to restore for that one.");
   });
 

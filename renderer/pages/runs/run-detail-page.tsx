@@ -42,6 +42,11 @@ function StatusLine({ run }: { run: RunView }) {
   );
 }
 
+/** Whether a copy of the draft restored from the history (its id followed by one or more "_r") is pending. */
+function restoredCopyPending(id: string, pending: ReadonlySet<string>): boolean {
+  return [...pending].some((other) => other.startsWith(id) && /^(_r)+$/.test(other.slice(id.length)));
+}
+
 function DraftLine({
   draft,
   pending,
@@ -51,17 +56,19 @@ function DraftLine({
   pending: ReadonlySet<string> | null;
   onRestore: (id: string) => void;
 }) {
+  const restored = pending !== null && !pending.has(draft.id) && restoredCopyPending(draft.id, pending);
   return (
     <li data-draft={draft.id} className="flex h-8 items-center gap-2.5 text-[12.5px]">
       <span className="font-mono text-[12px] text-ink">{draft.id}</span>
       {draft.flavor && <Badge variant="secondary">{draft.flavor}</Badge>}
       <span className="flex-1" />
-      {pending?.has(draft.id) && (
+      {restored && <span className="text-ink-3">restored</span>}
+      {(pending?.has(draft.id) || restored) && (
         <Link to="/drafts" className="text-accent underline-offset-4 hover:underline">
           Open in Drafts
         </Link>
       )}
-      {pending && !pending.has(draft.id) && (
+      {pending && !pending.has(draft.id) && !restored && (
         <>
           <span className="text-ink-3">no longer pending</span>
           <Button variant="outline" size="sm" onClick={() => onRestore(draft.id)}>
