@@ -65,6 +65,8 @@ export interface OnboardingSnapshot {
   keychain: KeychainStatus[];
   contextSync: SyncSnapshot;
   bio: BioSnapshot;
+  /** The application's home folder as the screens name it ("~/.mobrel-dorv", or a whole path). */
+  homeFolder: string;
 }
 
 export const USERNAME_RE = /^[a-z0-9_]{3,20}$/;

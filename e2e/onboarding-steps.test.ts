@@ -10,6 +10,7 @@ import { CHANNELS } from "../common/channels.js";
 import type { OnboardingSnapshot } from "../common/onboarding.js";
 import { SOURCE_IDS, type SourceStatus, type SyncSnapshot } from "../common/sync.js";
 import { createStringEncryption } from "../platform/encryption.js";
+import { openExternal, type OpenOutcome } from "../platform/open-external.js";
 import { linuxPermissionsPlatform } from "../platform/permissions.js";
 import {
   approveAuthorization,
@@ -61,6 +62,7 @@ let claudeOAuth: ClaudeOAuthStandIn;
 let adaToken: string;
 let fullDiskGranted = false;
 const opened: string[] = [];
+let opener: (url: string) => Promise<OpenOutcome> = async () => ({ opened: true });
 const store = new OnboardingStateStore(paths.ONBOARDING_STATE_PATH);
 
 /** A sync engine that plays the status pushes the test hands it. */
@@ -119,7 +121,11 @@ beforeAll(async () => {
       keyDir: fs.mkdtempSync(path.join(os.tmpdir(), "keys-")),
     }),
     home: paths.MOBREL_HOME,
-    openExternal: async (url) => void opened.push(url),
+    openExternal: (url) => {
+      opened.push(url);
+      return opener(url);
+    },
+    browserInView: () => true,
     packaged: true,
   });
 
@@ -289,6 +295,36 @@ describe("the Claude step", () => {
     await page.waitForFunction(() =>
       window.stepTest.snapshots.at(-1)?.progress.completedSteps.includes("claudeAuth"),
     );
+  });
+
+  it("shows the authorization address when xdg-open finds no browser, and that address signs in", async () => {
+    await claudeAuthRoutes["claudeAuth:signOut"]!({});
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), "no-browser-"));
+    const failing = path.join(bin, "xdg-open");
+    fs.writeFileSync(failing, "#!/bin/sh\nexit 3\n", { mode: 0o755 });
+    opener = (url) => openExternal(url, failing);
+    try {
+      const page = await openStep("claudeAuth");
+      await page.getByRole("button", { name: "Open claude.ai to authorize" }).click();
+      await page
+        .getByText(
+          `The authorization page didn’t open: ${failing} found no browser to open (exit code 3). Open this address in a browser to authorize:`,
+        )
+        .waitFor();
+      const link = page.locator('[data-slot="authorize-address"] a');
+      const shown = await link.getAttribute("href");
+      expect(shown).toBe(opened.at(-1));
+      expect(await link.textContent()).toBe(shown);
+
+      await page
+        .getByPlaceholder("Paste the code shown after authorizing…")
+        .fill(await approveAuthorization(shown!));
+      await page.getByRole("button", { name: "Verify" }).click();
+      await page.getByText("Connected", { exact: true }).waitFor();
+    } finally {
+      opener = async () => ({ opened: true });
+      fs.rmSync(bin, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { clerkIssuerFromPublishableKey } from "./accounts/session-verify.js";
 import { claudeAgentConfigDir, claudeEnvFrom, type ClaudeEnv } from "./agents/claude-env.js";
 import { BUILD_KIND, IS_PACKAGED } from "./shell/build-kind.js";
 import { PATHS } from "./shell/paths.js";
+import { hasAppWindow } from "./shell/window.js";
 import { openExternal } from "../platform/open-external.js";
 import { linuxStringEncryption } from "../platform/encryption.js";
 
@@ -26,8 +27,11 @@ const portSetting = (value: string | undefined) => Number(value ?? 0) || 0;
  */
 export async function setUpOutsideServices(env: NodeJS.ProcessEnv = process.env): Promise<OutsideServices> {
   const service = await setUpService(BUILD_KIND, env, async () => {
-    const { spawnDorvStandIn } = await import("../stand-ins/dorv-service/spawn.js");
-    return spawnDorvStandIn(portSetting(env.MOBREL_STAND_IN_PORT));
+    const [{ spawnDorvStandIn }, { standInStatePath }] = await Promise.all([
+      import("../stand-ins/dorv-service/spawn.js"),
+      import("../stand-ins/dorv-service/persist.js"),
+    ]);
+    return spawnDorvStandIn(portSetting(env.MOBREL_STAND_IN_PORT), standInStatePath(PATHS.MOBREL_HOME));
   });
   const providerOrigin = service.devKeySet
     ? new URL(service.apiUrl).origin
@@ -52,7 +56,8 @@ export async function setUpOutsideServices(env: NodeJS.ProcessEnv = process.env)
     settings: claudeSettings,
     encryption: linuxStringEncryption("mobrel-dorv"),
     home: PATHS.MOBREL_HOME,
-    openExternal: async (url) => void openExternal(url),
+    openExternal: (url) => openExternal(url),
+    browserInView: hasAppWindow,
     packaged: IS_PACKAGED,
   });
   return { providerOrigin, simulatedClaudeEnv };

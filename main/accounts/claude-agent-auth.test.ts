@@ -24,7 +24,8 @@ function setup(packaged: boolean, env: NodeJS.ProcessEnv) {
     },
     encryption: createStringEncryption({ secretStore: null, keyDir: tempDir() }),
     home: tempDir(),
-    openExternal: async () => {},
+    openExternal: async () => ({ opened: true }),
+    browserInView: () => true,
     packaged,
     env,
   });
@@ -67,7 +68,8 @@ describe("status", () => {
       settings: standIn,
       encryption: createStringEncryption({ secretStore: null, keyDir: tempDir() }),
       home: tempDir(),
-      openExternal: async () => {},
+      openExternal: async () => ({ opened: true }),
+      browserInView: () => true,
       packaged: true,
     });
     await auth.tokens.storeBundle({

@@ -1,7 +1,8 @@
 import crypto from "node:crypto";
 import path from "node:path";
-import type { ClaudeAgentStatus } from "../../common/claude.js";
+import type { ClaudeAgentStatus, ClaudeLoginStart } from "../../common/claude.js";
 import type { StringEncryption } from "../../platform/encryption.js";
+import type { OpenOutcome } from "../../platform/open-external.js";
 import { AUTH_DIR } from "../shell/paths.js";
 import { ClaudeAgentAuthError } from "./claude-auth-error.js";
 import {
@@ -28,7 +29,9 @@ export interface ClaudeAgentAuthDeps {
   /** The home folder that holds "auth/claudeAgentTokens.bin". */
   home: string;
   /** Opens an address in the user's default browser. */
-  openExternal: (url: string) => Promise<void>;
+  openExternal: (url: string) => Promise<OpenOutcome>;
+  /** Whether a browser the opener starts shows up in front of the user: false without a window of the app's own. */
+  browserInView: () => boolean;
   /** A packaged build never honours `MOBREL_FAKE_CLAUDE_TOKEN`. */
   packaged: boolean;
   env?: NodeJS.ProcessEnv;
@@ -63,15 +66,22 @@ export class ClaudeAgentAuth {
     return fakeTestToken(this.deps.packaged, this.deps.env);
   }
 
-  /** Starts a new sign-in, replacing any earlier one, and opens Claude's authorization page. */
-  async beginClaudeAgentLogin(): Promise<void> {
+  /**
+   * Starts a new sign-in, replacing any earlier one, and opens Claude's authorization page. When the
+   * page may not have come up in front of the user, its address is written to the log as well.
+   */
+  async beginClaudeAgentLogin(): Promise<ClaudeLoginStart> {
     const login: PendingLogin = {
       verifier: base64url(crypto.randomBytes(32)),
       state: crypto.randomUUID(),
       scope: PRIMARY_SCOPE,
     };
     this.pending = login;
-    await this.deps.openExternal(buildAuthorizeUrl(login, this.deps.settings));
+    const authorizeUrl = buildAuthorizeUrl(login, this.deps.settings);
+    const outcome = await this.deps.openExternal(authorizeUrl);
+    const opened = outcome.opened && this.deps.browserInView();
+    if (!opened) console.log(`[claude] Open this address to authorize Claude: ${authorizeUrl}`);
+    return { authorizeUrl, opened, openError: outcome.opened ? null : outcome.reason };
   }
 
   /** Exchanges the pasted code for tokens and stores them; the pending sign-in survives a failure. */
@@ -155,7 +165,8 @@ export function tokenPath(): string {
   return installed?.tokens.tokenPath() ?? path.join(AUTH_DIR, TOKEN_FILENAME);
 }
 
-export const beginClaudeAgentLogin = (): Promise<void> => claudeAgentAuth().beginClaudeAgentLogin();
+export const beginClaudeAgentLogin = (): Promise<ClaudeLoginStart> =>
+  claudeAgentAuth().beginClaudeAgentLogin();
 export const completeClaudeAgentLogin = (pasted: string): Promise<ClaudeAgentStatus> =>
   claudeAgentAuth().completeClaudeAgentLogin(pasted);
 export const claudeAgentStatus = (): Promise<ClaudeAgentStatus> => claudeAgentAuth().claudeAgentStatus();

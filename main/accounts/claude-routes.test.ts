@@ -2,7 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ClaudeLoginStart } from "../../common/claude.js";
 import { createStringEncryption, type StringEncryption } from "../../platform/encryption.js";
+import type { OpenOutcome } from "../../platform/open-external.js";
 import {
   approveAuthorization,
   startClaudeOAuthStandIn,
@@ -17,6 +19,7 @@ const call = (name: string, params: Record<string, unknown> = {}) => {
   if (!handler) throw new Error(`no route ${name}`);
   return Promise.resolve(handler(params));
 };
+const beginLogin = () => call("claudeAuth:begin") as Promise<ClaudeLoginStart>;
 
 describe("claudeAuth routes against the OAuth stand-in", () => {
   let standIn: ClaudeOAuthStandIn;
@@ -29,22 +32,26 @@ describe("claudeAuth routes against the OAuth stand-in", () => {
 
   function setup(
     encryption: StringEncryption = createStringEncryption({ secretStore: null, keyDir: tempDir() }),
+    { outcome = { opened: true }, inView = true }: { outcome?: OpenOutcome; inView?: boolean } = {},
   ) {
     opened = [];
     return setupClaudeAgentAuth({
       settings: standIn,
       encryption,
       home: tempDir(),
-      openExternal: async (url) => void opened.push(url),
+      openExternal: async (url) => {
+        opened.push(url);
+        return outcome;
+      },
+      browserInView: () => inView,
       packaged: true,
     });
   }
   beforeEach(() => void setup());
 
   async function begin(): Promise<string> {
-    expect(await call("claudeAuth:begin")).toBeNull();
-    const url = opened.at(-1);
-    if (!url) throw new Error("nothing opened");
+    const url = (await beginLogin()).authorizeUrl;
+    expect(opened.at(-1)).toBe(url);
     return url;
   }
 
@@ -106,6 +113,43 @@ describe("claudeAuth routes against the OAuth stand-in", () => {
     expect(spies.flatMap((spy) => spy.mock.calls)).toEqual([]);
     for (const spy of spies) spy.mockRestore();
   });
+
+  it.each([
+    ["a page opened in the app's window", { opened: true }, true, { opened: true, openError: null }, false],
+    [
+      "a page opened while the screens run in a browser",
+      { opened: true },
+      false,
+      { opened: false, openError: null },
+      true,
+    ],
+    [
+      "an opener that failed",
+      { opened: false, reason: "xdg-open found no browser to open (exit code 3)." },
+      true,
+      { opened: false, openError: "xdg-open found no browser to open (exit code 3)." },
+      true,
+    ],
+  ] as const)(
+    "answers %s with the address, and logs it only when it may not show",
+    async (_case, outcome, inView, answer, logged) => {
+      setup(undefined, { outcome, inView });
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const start = await beginLogin();
+      const lines = log.mock.calls.slice();
+      log.mockRestore();
+      expect(start).toEqual({ authorizeUrl: opened.at(-1), ...answer });
+      expect(lines).toEqual(
+        logged ? [[`[claude] Open this address to authorize Claude: ${opened.at(-1)}`]] : [],
+      );
+      // The address shown stays good: the stand-in's code page takes it to a code that signs in.
+      expect(
+        await call("claudeAuth:complete", { pasted: await approveAuthorization(start.authorizeUrl) }),
+      ).toMatchObject({
+        connected: true,
+      });
+    },
+  );
 
   it("only the newest sign-in can be completed", async () => {
     const first = await approveAuthorization(await begin());

@@ -8,10 +8,7 @@ import {
 
 /** The "claudeAuth:*" routes of the request channel. */
 export const claudeAuthRoutes: RouteTable = {
-  "claudeAuth:begin": async () => {
-    await beginClaudeAgentLogin();
-    return null;
-  },
+  "claudeAuth:begin": () => beginClaudeAgentLogin(),
   "claudeAuth:complete": (params) =>
     completeClaudeAgentLogin(typeof params.pasted === "string" ? params.pasted : ""),
   "claudeAuth:status": () => claudeAgentStatus(),

@@ -61,7 +61,8 @@ beforeEach(async () => {
       keyDir: fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-keys-")),
     }),
     home: home.paths.MOBREL_HOME,
-    openExternal: async () => {},
+    openExternal: async () => ({ opened: true }),
+    browserInView: () => true,
     packaged: true,
   });
   onboarding = new OnboardingStateStore(home.paths.ONBOARDING_STATE_PATH);
@@ -114,6 +115,12 @@ describe("requests to the service", () => {
       "/v1/feed?before=17%3Atw_1&scope=following",
     ],
     ["feed:since", { cursor: "17:tw_1" }, "GET", "/v1/feed?since=17%3Atw_1"],
+    [
+      "feed:since",
+      { cursor: "17:tw_1", scope: "following" },
+      "GET",
+      "/v1/feed?since=17%3Atw_1&scope=following",
+    ],
     ["tweets:post", { body: "hi", anonymous: false }, "POST", "/v1/tweets", { body: "hi", anonymous: false }],
     [
       "tweets:post",
@@ -164,6 +171,7 @@ describe("requests to the service", () => {
     ["follows:set", { username: "../me", following: true }],
     ["profile:tweets", { username: "bob/tweets?" }],
     ["feed:get", { scope: "everyone&limit=100" }],
+    ["feed:since", { cursor: "1:tw_1", scope: "mine" }],
     ["users:list", { sort: "newest" }],
   ])("%s refuses %j without a request", async (route, params) => {
     expect(await call(route, params)).toEqual({ ok: false, error: "not_found" });

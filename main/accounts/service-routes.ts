@@ -133,8 +133,11 @@ export function createServiceRoutes(deps: ServiceRouteDeps): RouteTable {
       return call<FeedPage>(params, "GET", `/v1/feed${query || "?"}`);
     },
     "feed:since": async (params) => {
-      const cursor = textParam(params, "cursor");
-      const result = await call<FeedPage>(params, "GET", `/v1/feed?since=${encodeURIComponent(cursor)}`);
+      const scope = optionalText(params.scope);
+      if (scope !== undefined && !FEED_SCOPES.has(scope)) return REFUSED;
+      // The count is taken in the list's own scope, so it names only posts the list would show.
+      const query = serviceQuery({ since: textParam(params, "cursor"), scope });
+      const result = await call<FeedPage>(params, "GET", `/v1/feed${query}`);
       return withValue(result, (page) => ({ count: page.items.length, newestCursor: page.latestCursor }));
     },
     "tweets:post": async (params) => {

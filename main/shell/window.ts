@@ -195,6 +195,11 @@ export function showOrCreateWindow(): boolean {
   return true;
 }
 
+/** Whether the application's own Chromium window is open (not merely a page in some browser). */
+export function hasAppWindow(): boolean {
+  return Boolean(appWindow?.isOpen());
+}
+
 /** Whether a window of the application has the focus; a page in another browser cannot tell, so no. */
 export function anyWindowFocused(): boolean {
   return Boolean(appWindow?.isFocused());

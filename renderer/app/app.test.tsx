@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { OnboardingSnapshot } from "../../common/onboarding";
 import { setCore } from "../lib/core";
+import "../testing/dom-gaps";
+import { fakeAuth } from "../testing/fake-auth";
 import { completedSnapshot, fakeBridge, snapshotWith } from "../testing/fake-bridge";
 import { App } from "./app";
 import { ClerkConfiguredContext } from "./clerk-configured";
@@ -248,5 +250,43 @@ describe("App and the wizard", () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe("App after the service refused the session", () => {
+  it("leads “Sign in again” to the phone sign-in, then back to a feed that loads", async () => {
+    const auth = fakeAuth({ signedIn: false, token: "fresh" });
+    const feedTokens: unknown[] = [];
+    bridge = fakeBridge({
+      "onboarding:getSnapshot": () => completedSnapshot(),
+      "feed:get": (params) => {
+        feedTokens.push(params?.sessionToken);
+        return params?.sessionToken
+          ? { ok: true, value: { items: [], nextCursor: null, latestCursor: null } }
+          : { ok: false, error: "unauthorized" };
+      },
+      "onboarding:completePhoneAuth": () => completedSnapshot(),
+    });
+    setCore(bridge.api);
+    window.history.replaceState(null, "", "/#/");
+    render(
+      <auth.Provider>
+        <ClerkConfiguredContext.Provider value>
+          <App />
+        </ClerkConfiguredContext.Provider>
+      </auth.Provider>,
+    );
+    await screen.findByText("Signed out — sign in again to keep going.");
+    fireEvent.click(screen.getByRole("button", { name: "Sign in again" }));
+    await waitFor(() => expect(document.querySelector('[data-step="phone"]')).not.toBeNull());
+    expect(hash()).toBe("#/sign-in");
+    expect((screen.getByLabelText("Your name") as HTMLInputElement).value).toBe("Ada Lovelace");
+
+    fireEvent.click(screen.getByRole("button", { name: "Text me a code" }));
+    fireEvent.change(await screen.findByLabelText("Verification code"), { target: { value: "123456" } });
+    await waitFor(() => expect(page()).toBe("feed"));
+    expect(hash()).toBe("#/");
+    expect(bridge.calls.filter((call) => call.route === "onboarding:completePhoneAuth")).toHaveLength(1);
+    await waitFor(() => expect(feedTokens.at(-1)).toBe("fresh"));
   });
 });

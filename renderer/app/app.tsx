@@ -18,6 +18,8 @@ import {
   ThreadPage,
 } from "../pages";
 import { DorvLayout } from "./dorv-layout";
+import { SIGN_IN_PATH } from "./shell/sign-in-again";
+import { SignInAgain } from "./sign-in-again";
 import { NavigateListener, ToastListener } from "./listeners";
 
 /** The page colour, at least as tall as the window, while the first snapshot is awaited. */
@@ -57,14 +59,15 @@ function RoutedScreens({
           <Route element={<DorvLayout username={username} />}>
             <Route path="/" element={<FeedPage username={username} />} />
             <Route path="/t/:id" element={<ThreadPage />} />
-            <Route path="/drafts" element={<DraftsPage />} />
+            <Route path="/drafts" element={<DraftsPage homeFolder={snapshot.homeFolder} />} />
             <Route path="/dorv" element={<DorvPage />} />
             <Route path="/profile" element={<ProfilePage ownUsername={username} />} />
             <Route path="/u/:username" element={<ProfilePage ownUsername={username} />} />
             <Route path="/runs" element={<RunsPage />} />
             <Route path="/runs/:id" element={<RunDetailPage />} />
-            <Route path="/context" element={<ContextPage />} />
+            <Route path="/context" element={<ContextPage homeFolder={snapshot.homeFolder} />} />
           </Route>
+          <Route path={SIGN_IN_PATH} element={<SignInAgain snapshot={snapshot} onSnapshot={onSnapshot} />} />
           <Route path="/onboarding" element={<Navigate to="/" replace />} />
         </>
       ) : (

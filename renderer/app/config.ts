@@ -61,6 +61,10 @@ export const publishableKey = authConfig.publishableKey;
 /** True exactly when the build has a publishable key: the sign-in steps and the signed-in shell need it. */
 export const clerkConfigured = publishableKey !== "";
 
-/** The build-time setting and the file named by the missing-configuration panel. */
+/**
+ * What the missing-configuration panel names: the screens' build reads the key from the one file
+ * (Vite's settings folder is `renderer/`), and the core verifies sessions with its own setting.
+ */
 export const PUBLISHABLE_KEY_SETTING = "VITE_CLERK_PUBLISHABLE_KEY";
-export const ENV_FILE = ".env.local";
+export const ENV_FILE = "renderer/.env.local";
+export const CORE_KEY_SETTING = "MOBREL_PUBLISHABLE_KEY";

@@ -5,8 +5,8 @@ export interface AuthOutcome {
 
 /** One phone sign-in attempt. */
 export interface PhoneSignIn {
-  /** Starts an attempt for a phone number; with `signUpIfMissing` a missing account may become a sign-up. */
-  create(phone: string, signUpIfMissing: boolean): Promise<AuthOutcome>;
+  /** Starts an attempt for a phone number; a number with no account fails ("form_identifier_not_found"). */
+  create(phone: string): Promise<AuthOutcome>;
   sendCode(): Promise<AuthOutcome>;
   verifyCode(code: string): Promise<AuthOutcome>;
   readonly status: string | null;
@@ -20,9 +20,11 @@ export interface SignUpFields {
   legalAccepted?: boolean;
 }
 
-/** A sign-up made from a sign-in attempt whose number had no account. */
+/** A sign-up for a number that has no account yet, verified with a texted code like a sign-in. */
 export interface PhoneSignUp {
-  createFromTransfer(): Promise<AuthOutcome>;
+  create(phone: string): Promise<AuthOutcome>;
+  sendCode(): Promise<AuthOutcome>;
+  verifyCode(code: string): Promise<AuthOutcome>;
   readonly status: string | null;
   readonly missingFields: readonly string[];
   update(fields: SignUpFields): Promise<AuthOutcome>;

@@ -1,8 +1,9 @@
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from "react";
 import { Boot } from "../app/app";
 import { AuthContext } from "./auth-context";
-import { createStandInAuth, type StandInAuth } from "./stand-in-auth";
+import { createStandInAuth, standInAddress, type StandInAuth } from "./stand-in-auth";
 import type { AuthConfig } from "../app/config";
+import { rpc } from "../lib/core";
 
 // The provider's kit is a large chunk of its own, fetched only by a build with a real publishable key.
 const ClerkAuthRoot = lazy(() =>
@@ -43,7 +44,11 @@ function standInFor(url: string): StandInAuth {
   if (standIn?.url !== url) {
     standIn = {
       url,
-      auth: createStandInAuth({ baseUrl: url, fetch: window.fetch.bind(window), storage: browserStorage() }),
+      auth: createStandInAuth({
+        baseUrl: standInAddress(url, () => rpc<unknown>("session:standInAddress")),
+        fetch: window.fetch.bind(window),
+        storage: browserStorage(),
+      }),
     };
   }
   return standIn.auth;

@@ -1,8 +1,8 @@
-import { useMemo, type ReactNode } from "react";
-import { ClerkProvider, useAuth } from "@clerk/clerk-react";
-import { useSignInSignal, useSignUpSignal } from "@clerk/clerk-react/experimental";
-import type { AuthKit, PhoneSignIn, PhoneSignUp } from "./auth-kit";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { ClerkProvider, useAuth, useSignIn, useSignUp } from "@clerk/clerk-react";
+import type { AuthKit } from "./auth-kit";
 import { AuthContext } from "./auth-context";
+import { clerkPhoneKit } from "./clerk-kit";
 
 // The screens live under a hash router: the provider's own navigations move the fragment, so signing
 // out never reloads the page (and the toast that follows it survives).
@@ -11,53 +11,32 @@ function moveHash(to: string): void {
   if (window.location.hash !== `#${path}`) window.location.hash = path;
 }
 
-const stayPut = async () => {};
-
 function ClerkKit({ children }: { children: ReactNode }) {
   const auth = useAuth();
-  const { signIn } = useSignInSignal();
-  const { signUp } = useSignUpSignal();
-
-  const phoneSignIn = useMemo<PhoneSignIn>(
-    () => ({
-      create: (phone, signUpIfMissing) =>
-        signIn.create({ identifier: phone, ...(signUpIfMissing ? { signUpIfMissing } : {}) }),
-      sendCode: () => signIn.phoneCode.sendCode({}),
-      verifyCode: (code) => signIn.phoneCode.verifyCode({ code }),
-      get status() {
-        return signIn.status ?? null;
-      },
-      finalize: () => signIn.finalize({ navigate: stayPut }),
-    }),
-    [signIn],
-  );
-
-  const phoneSignUp = useMemo<PhoneSignUp>(
-    () => ({
-      createFromTransfer: () => signUp.create({ transfer: true }),
-      get status() {
-        return signUp.status ?? null;
-      },
-      get missingFields() {
-        return signUp.missingFields ?? [];
-      },
-      update: (fields) => signUp.update(fields),
-      finalize: () => signUp.finalize({ navigate: stayPut }),
-    }),
-    [signUp],
-  );
+  const signInHook = useSignIn();
+  const signUpHook = useSignUp();
+  // The phone flow outlives renders: it calls the resources of the latest one.
+  const [phone] = useState(clerkPhoneKit);
+  useEffect(() => {
+    phone.attach(
+      signInHook.isLoaded && signUpHook.isLoaded
+        ? { signIn: signInHook.signIn, signUp: signUpHook.signUp, setActive: signInHook.setActive }
+        : null,
+    );
+  });
 
   const { isLoaded, isSignedIn, getToken, signOut } = auth;
+  const ready = isLoaded && signInHook.isLoaded && signUpHook.isLoaded;
   const kit = useMemo<AuthKit>(
     () => ({
       loaded: isLoaded,
       signedIn: isSignedIn === true,
       getToken: () => getToken(),
       signOut: () => signOut(),
-      signIn: isLoaded ? phoneSignIn : null,
-      signUp: isLoaded ? phoneSignUp : null,
+      signIn: ready ? phone.signIn : null,
+      signUp: ready ? phone.signUp : null,
     }),
-    [isLoaded, isSignedIn, getToken, signOut, phoneSignIn, phoneSignUp],
+    [isLoaded, isSignedIn, getToken, signOut, ready, phone],
   );
   return <AuthContext.Provider value={kit}>{children}</AuthContext.Provider>;
 }

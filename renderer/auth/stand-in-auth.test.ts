@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { authConfigFrom } from "../app/config";
-import { createStandInAuth, STAND_IN_SESSION_KEY } from "./stand-in-auth";
+import { createStandInAuth, STAND_IN_SESSION_KEY, standInAddress } from "./stand-in-auth";
 
 type Reply = { status: number; body: unknown };
 
@@ -49,14 +49,14 @@ describe("the stand-in auth kit", () => {
       "DELETE /auth/v1/sessions/sess_1": { status: 200, body: {} },
     });
     const storage = memoryStorage();
-    const auth = createStandInAuth({ baseUrl: "http://127.0.0.1:9", fetch: fetchImpl, storage });
+    const auth = createStandInAuth({ baseUrl: async () => "http://127.0.0.1:9", fetch: fetchImpl, storage });
     let changes = 0;
     auth.subscribe(() => changes++);
     const { signIn } = auth.current();
     expect(auth.current().signedIn).toBe(false);
     expect(await auth.current().getToken()).toBeNull();
 
-    expect((await signIn!.create("+14155550100", false)).error).toBeNull();
+    expect((await signIn!.create("+14155550100")).error).toBeNull();
     expect((await signIn!.sendCode()).error).toBeNull();
     expect((await signIn!.verifyCode("123456")).error).toBeNull();
     expect(auth.current().signIn!.status).toBe("complete");
@@ -74,18 +74,18 @@ describe("the stand-in auth kit", () => {
     expect(changes).toBeGreaterThan(3);
   });
 
-  it("turns a number without an account into a sign-up by transfer", async () => {
-    const { fetchImpl } = scriptedFetch({
-      "POST /auth/v1/sign-ins": {
-        status: 200,
-        body: { signIn: { id: "si_2", status: "needs_first_factor" } },
-      },
-      "POST /auth/v1/sign-ins/si_2/verify": {
-        status: 422,
-        body: { errors: [{ code: "sign_up_if_missing_transfer" }] },
-      },
+  it("signs a new number up with a texted code of its own", async () => {
+    const { fetchImpl, seen } = scriptedFetch({
       "POST /auth/v1/sign-ups": (body) => ({
-        status: (body as { signInId?: string }).signInId === "si_2" ? 200 : 400,
+        status: (body as { phoneNumber?: string }).phoneNumber === "+14155550101" ? 200 : 400,
+        body: { signUp: { id: "su_1", status: "missing_requirements", missingFields: [] } },
+      }),
+      "POST /auth/v1/sign-ups/su_1/codes": {
+        status: 200,
+        body: { signUp: { id: "su_1", status: "missing_requirements", missingFields: [] } },
+      },
+      "POST /auth/v1/sign-ups/su_1/verify": {
+        status: 200,
         body: {
           signUp: {
             id: "su_1",
@@ -93,7 +93,7 @@ describe("the stand-in auth kit", () => {
             missingFields: ["first_name", "legal_accepted"],
           },
         },
-      }),
+      },
       "PATCH /auth/v1/sign-ups/su_1": {
         status: 200,
         body: {
@@ -102,11 +102,15 @@ describe("the stand-in auth kit", () => {
         },
       },
     });
-    const auth = createStandInAuth({ baseUrl: "http://127.0.0.1:9", fetch: fetchImpl, storage: null });
-    const { signIn, signUp } = auth.current();
-    await signIn!.create("+14155550101", true);
-    expect(((await signIn!.verifyCode("000000")).error as { status: number }).status).toBe(422);
-    expect((await signUp!.createFromTransfer()).error).toBeNull();
+    const auth = createStandInAuth({
+      baseUrl: async () => "http://127.0.0.1:9",
+      fetch: fetchImpl,
+      storage: null,
+    });
+    const { signUp } = auth.current();
+    expect((await signUp!.create("+14155550101")).error).toBeNull();
+    expect((await signUp!.sendCode()).error).toBeNull();
+    expect((await signUp!.verifyCode("000000")).error).toBeNull();
     expect([signUp!.status, signUp!.missingFields]).toEqual([
       "missing_requirements",
       ["first_name", "legal_accepted"],
@@ -115,14 +119,23 @@ describe("the stand-in auth kit", () => {
     await signUp!.update({ firstName: "Ada", legalAccepted: true });
     expect((await signUp!.finalize()).error).toBeNull();
     expect(auth.current().signedIn).toBe(true);
+    expect(seen.slice(0, 3)).toEqual([
+      "POST /auth/v1/sign-ups",
+      "POST /auth/v1/sign-ups/su_1/codes",
+      "POST /auth/v1/sign-ups/su_1/verify",
+    ]);
   });
 
   it("answers the service's refusals as errors, with their status", async () => {
     const { fetchImpl } = scriptedFetch({
       "POST /auth/v1/sign-ins": { status: 422, body: { errors: [{ code: "form_identifier_not_found" }] } },
     });
-    const auth = createStandInAuth({ baseUrl: "http://127.0.0.1:9", fetch: fetchImpl, storage: null });
-    const { error } = await auth.current().signIn!.create("+14155550100", false);
+    const auth = createStandInAuth({
+      baseUrl: async () => "http://127.0.0.1:9",
+      fetch: fetchImpl,
+      storage: null,
+    });
+    const { error } = await auth.current().signIn!.create("+14155550100");
     expect(error).toEqual({ errors: [{ code: "form_identifier_not_found" }], status: 422 });
     expect((await auth.current().signIn!.sendCode()).error).toBeInstanceOf(Error);
   });
@@ -131,7 +144,7 @@ describe("the stand-in auth kit", () => {
     const { fetchImpl } = scriptedFetch({ "POST /auth/v1/sessions/old/tokens": { status: 401, body: {} } });
     const storage = memoryStorage();
     storage.setItem(STAND_IN_SESSION_KEY, JSON.stringify({ id: "old", secret: "x" }));
-    const auth = createStandInAuth({ baseUrl: "http://127.0.0.1:9", fetch: fetchImpl, storage });
+    const auth = createStandInAuth({ baseUrl: async () => "http://127.0.0.1:9", fetch: fetchImpl, storage });
     expect(auth.current().signedIn).toBe(true);
     expect(await auth.current().getToken()).toBeNull();
     expect(auth.current().signedIn).toBe(false);
@@ -166,4 +179,30 @@ describe("authConfigFrom", () => {
     ],
     [{}, "", { publishableKey: "", standIn: false, standInUrl: "" }],
   ])("%j on %s", (env, url, config) => expect(authConfigFrom(env, url)).toEqual(config));
+});
+
+describe("standInAddress", () => {
+  const build = "http://127.0.0.1:52112";
+  it.each([
+    ["the core's loopback address", "http://127.0.0.1:40123/", "http://127.0.0.1:40123"],
+    ["the build's address when the core runs no stand-in", null, build],
+    ["the build's address over an address off this machine", "http://evil.example:52112", build],
+  ])("uses %s", async (_case, answer, used) => {
+    let asked = 0;
+    const address = standInAddress(build, async () => {
+      asked += 1;
+      return answer;
+    });
+    expect([await address(), await address(), asked]).toEqual([used, used, 1]);
+  });
+
+  it("falls back to the build's address while the core cannot answer, and asks again", async () => {
+    const answers = [
+      Promise.reject(new Error("Unknown rpc method")),
+      Promise.resolve("http://127.0.0.1:40123"),
+    ];
+    const address = standInAddress(build, () => answers.shift()!);
+    expect(await address()).toBe(build);
+    expect(await address()).toBe("http://127.0.0.1:40123");
+  });
 });

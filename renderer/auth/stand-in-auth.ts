@@ -1,3 +1,4 @@
+import { loopbackOrigin } from "../app/config";
 import type { AuthKit, AuthOutcome, PhoneSignIn, PhoneSignUp, SignUpFields } from "./auth-kit";
 
 // The local stand-in service's phone sign-in endpoints (documented with its router).
@@ -6,6 +7,8 @@ const PATHS = {
   sendCode: (attempt: string) => `/auth/v1/sign-ins/${encodeURIComponent(attempt)}/codes`,
   verify: (attempt: string) => `/auth/v1/sign-ins/${encodeURIComponent(attempt)}/verify`,
   signUp: "/auth/v1/sign-ups",
+  sendSignUpCode: (attempt: string) => `/auth/v1/sign-ups/${encodeURIComponent(attempt)}/codes`,
+  verifySignUp: (attempt: string) => `/auth/v1/sign-ups/${encodeURIComponent(attempt)}/verify`,
   updateSignUp: (attempt: string) => `/auth/v1/sign-ups/${encodeURIComponent(attempt)}`,
   session: (session: string) => `/auth/v1/sessions/${encodeURIComponent(session)}`,
   token: (session: string) => `/auth/v1/sessions/${encodeURIComponent(session)}/tokens`,
@@ -28,7 +31,8 @@ interface Attempt {
 type Json = Record<string, unknown>;
 
 interface StandInDeps {
-  baseUrl: string;
+  /** The stand-in's address, looked up when the first call needs it. */
+  baseUrl: () => Promise<string>;
   fetch: typeof fetch;
   storage: Pick<Storage, "getItem" | "setItem" | "removeItem"> | null;
 }
@@ -50,6 +54,22 @@ function sessionFrom(value: unknown): Session | null {
   return typeof record.id === "string" && typeof record.secret === "string"
     ? { id: record.id, secret: record.secret }
     : null;
+}
+
+/**
+ * The stand-in's address as the core reports it (the stand-in moves to a free port when its own is
+ * taken), else the build's. A core that answers is asked once; one that fails is asked again next time.
+ */
+export function standInAddress(fromBuild: string, ask: () => Promise<unknown>) {
+  let known: Promise<string> | null = null;
+  return (): Promise<string> =>
+    (known ??= ask().then(
+      (answer) => (typeof answer === "string" && loopbackOrigin(answer)) || fromBuild,
+      () => {
+        known = null;
+        return fromBuild;
+      },
+    ));
 }
 
 /**
@@ -92,7 +112,7 @@ export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandI
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
     if (secret) headers.authorization = `Bearer ${secret}`;
-    const response = await fetchImpl(new URL(path, baseUrl), {
+    const response = await fetchImpl(new URL(path, await baseUrl()), {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -130,8 +150,8 @@ export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandI
   };
 
   const signIn: PhoneSignIn = {
-    create: (phone, signUpIfMissing) =>
-      step(PATHS.signIn, "POST", { identifier: phone, signUpIfMissing }, (data) => {
+    create: (phone) =>
+      step(PATHS.signIn, "POST", { identifier: phone }, (data) => {
         signInAttempt = attemptFrom(data.signIn);
         signUpAttempt = null;
         pendingSession = null;
@@ -152,10 +172,20 @@ export function createStandInAuth({ baseUrl, fetch: fetchImpl, storage }: StandI
   };
 
   const signUp: PhoneSignUp = {
-    createFromTransfer: async () =>
-      signInAttempt
-        ? step(PATHS.signUp, "POST", { transfer: true, signInId: signInAttempt.id }, (data) => {
-            signUpAttempt = attemptFrom(data.signUp);
+    create: (phone) =>
+      step(PATHS.signUp, "POST", { phoneNumber: phone }, (data) => {
+        signUpAttempt = attemptFrom(data.signUp);
+        signInAttempt = null;
+        pendingSession = null;
+      }),
+    sendCode: async () =>
+      signUpAttempt
+        ? step(PATHS.sendSignUpCode(signUpAttempt.id), "POST", {}, () => {})
+        : notReady("Sign-up"),
+    verifyCode: async (code) =>
+      signUpAttempt
+        ? step(PATHS.verifySignUp(signUpAttempt.id), "POST", { code }, (data) => {
+            signUpAttempt = attemptFrom(data.signUp) ?? signUpAttempt;
             pendingSession = sessionFrom(data.session);
           })
         : notReady("Sign-up"),

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { SourceStatus } from "../../common/sync";
 import { cn } from "../lib/cn";
 import { Badge } from "./ui/badge";
@@ -5,18 +6,28 @@ import { StateGlyph } from "./state-glyph";
 
 /** The per-source progress list of a context sync. */
 export function SyncProgressRows({ sources, tall = false }: { sources: SourceStatus[]; tall?: boolean }) {
+  // Sources whose failure is shown whole; a long message is otherwise cut to the badge's width.
+  const [unfolded, setUnfolded] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = (id: string) =>
+    setUnfolded((held) => {
+      const next = new Set(held);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
   return (
     <ul className={cn("flex flex-col gap-0.5 pr-1", !tall && "thin-scrollbar max-h-[264px] overflow-y-auto")}>
       {sources.map((source) => {
         const settled = source.state === "done" || source.state === "failed";
         const quiet = source.state === "idle" || source.state === "queued";
+        const whole = source.state === "failed" && unfolded.has(source.id);
         return (
           <li
             key={source.id}
             data-source={source.id}
             data-state={source.state}
             className={cn(
-              "flex h-8 shrink-0 items-center gap-2.5 rounded-[7px] px-2 transition-colors duration-200",
+              "flex shrink-0 items-center gap-2.5 rounded-[7px] px-2 transition-colors duration-200",
+              whole ? "min-h-8 flex-wrap py-1.5" : "h-8",
               source.state === "running" && "bg-hover",
             )}
           >
@@ -30,8 +41,21 @@ export function SyncProgressRows({ sources, tall = false }: { sources: SourceSta
               {settled ? "" : (source.detail ?? "")}
             </span>
             {source.state === "failed" && (
-              <Badge variant="destructive" className="block max-w-[280px] truncate">
-                {source.error ?? "unavailable"}
+              <Badge
+                asChild
+                variant="destructive"
+                className={
+                  whole ? "w-full text-left whitespace-normal break-words" : "block max-w-[280px] truncate"
+                }
+              >
+                <button
+                  type="button"
+                  title={source.error ?? undefined}
+                  aria-expanded={whole}
+                  onClick={() => toggle(source.id)}
+                >
+                  {source.error ?? "unavailable"}
+                </button>
               </Badge>
             )}
             {source.state === "done" && source.skipped && (

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach } from "vitest";
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { renderToStaticMarkup } from "react-dom/server";
 import type { SourceStatus } from "../../common/sync";
 import { Mark } from "./mark";
@@ -65,6 +65,20 @@ describe("SyncProgressRows", () => {
     expect(row("calls").className).toContain("bg-hover");
     expect(row("email").querySelector(".text-ink-3")?.textContent).toBe("Mail");
     expect(row("notes").querySelector(".text-ink")?.textContent).toBe("Notes");
+  });
+
+  it("shows a failure's whole message on hover and when its badge is pressed", () => {
+    const error = "ENOENT: no such file or directory, open '/home/ada/.local/share/evolution/mail/x.db'";
+    render(<SyncProgressRows sources={[source({ state: "failed", error })]} />);
+    const badge = screen.getByRole("button", { name: error });
+    expect(badge.getAttribute("title")).toBe(error);
+    expect(badge.className).toContain("truncate");
+    fireEvent.click(badge);
+    expect(badge.getAttribute("aria-expanded")).toBe("true");
+    expect(badge.className).not.toContain("truncate");
+    expect(row("contacts").className).not.toMatch(/(^|\s)h-8(\s|$)/);
+    fireEvent.click(badge);
+    expect(badge.className).toContain("truncate");
   });
 
   it("scrolls inside 264 px unless tall", () => {

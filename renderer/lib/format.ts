@@ -80,9 +80,14 @@ function followCount(value: number | { count: number } | null | undefined): numb
 
 export const ANON_GUESS = "In a dorv this small, people may still guess it’s you.";
 
+/** A count with its noun: "1 post", "2 posts". */
+export function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
 /** "1 person", "2 people". */
 export function people(count: number): string {
-  return count === 1 ? "1 person" : `${count} people`;
+  return counted(count, "person", "people");
 }
 
 /** The feed cursor that points at a post. */

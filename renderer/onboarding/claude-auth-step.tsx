@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from "react";
+import type { ClaudeLoginStart } from "../../common/claude";
 import type { OnboardingSnapshot } from "../../common/onboarding";
 import { Button } from "../components/ui/button";
 import { Input } from "../components/ui/input";
@@ -17,9 +18,47 @@ export function withoutRpcPrefix(message: string): string {
   return message.startsWith(RPC_ERROR_PREFIX) ? message.slice(RPC_ERROR_PREFIX.length) : message;
 }
 
+/**
+ * The authorization address to open or copy by hand, shown when the page may not have come up in
+ * front of the user (the screens run in a browser of their own, or the opener failed).
+ */
+function AuthorizationAddress({ start }: { start: ClaudeLoginStart }) {
+  const [copied, setCopied] = useState(false);
+  const copy = () => {
+    navigator.clipboard.writeText(start.authorizeUrl).then(
+      () => setCopied(true),
+      () => setCopied(false),
+    );
+  };
+  return (
+    <div
+      data-slot="authorize-address"
+      className="flex flex-col gap-2 rounded-xl border border-line bg-inset px-4 py-3"
+    >
+      <p className="text-[12.5px] text-ink-2">
+        {start.openError
+          ? `The authorization page didn’t open: ${start.openError} Open this address in a browser to authorize:`
+          : "If no browser tab opened, open this address to authorize:"}
+      </p>
+      <a
+        href={start.authorizeUrl}
+        target="_blank"
+        rel="noreferrer"
+        className="font-mono text-[11.5px] break-all text-accent underline underline-offset-2"
+      >
+        {start.authorizeUrl}
+      </a>
+      <Button type="button" size="sm" variant="outline" className="self-start" onClick={copy}>
+        {copied ? "Copied" : "Copy address"}
+      </Button>
+    </div>
+  );
+}
+
 /** Step 7: connect the Claude account with a pasted authorization code. */
 export function ClaudeAuthStep({ snapshot, onSnapshot }: StepProps) {
   const [opened, setOpened] = useState(false);
+  const [start, setStart] = useState<ClaudeLoginStart | null>(null);
   const [pasted, setPasted] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -27,9 +66,12 @@ export function ClaudeAuthStep({ snapshot, onSnapshot }: StepProps) {
 
   const openAuthorization = () => {
     setError(null);
-    rpc("claudeAuth:begin").then(
-      () => setOpened(true),
-      () => {},
+    rpc<ClaudeLoginStart>("claudeAuth:begin").then(
+      (answer) => {
+        setStart(answer);
+        setOpened(true);
+      },
+      (failure) => setError(withoutRpcPrefix(failureMessage(failure)) || "Claude sign-in couldn’t start."),
     );
   };
 
@@ -75,8 +117,13 @@ export function ClaudeAuthStep({ snapshot, onSnapshot }: StepProps) {
       ) : (
         <div className="mt-5 flex flex-col gap-3">
           <Button variant="secondary" className="self-start" onClick={openAuthorization}>
-            {opened ? "Reopen the authorization page" : `Open ${CLAUDE_WEB_DOMAIN} to authorize`}
+            {!opened
+              ? `Open ${CLAUDE_WEB_DOMAIN} to authorize`
+              : start?.openError
+                ? "Try opening the page again"
+                : "Reopen the authorization page"}
           </Button>
+          {start && !start.opened && <AuthorizationAddress start={start} />}
           {opened && (
             <form className="flex gap-2" onSubmit={(event) => void verify(event)}>
               <Input

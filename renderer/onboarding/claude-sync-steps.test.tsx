@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ClaudeLoginStart } from "../../common/claude";
 import type { SourceStatus, SyncSnapshot } from "../../common/sync";
 import { setCore } from "../lib/core";
 import { snapshotWith } from "../testing/fake-bridge";
@@ -12,11 +13,16 @@ const button = (name: string | RegExp) => screen.getByRole("button", { name }) a
 
 afterEach(() => setCore(undefined));
 
+const AUTHORIZE_URL = "https://claude.example/cai/oauth/authorize?code=true&state=s1";
+
 describe("ClaudeAuthStep", () => {
-  function mount(complete: (params?: Record<string, unknown>) => unknown) {
+  function mount(
+    complete: (params?: Record<string, unknown>) => unknown,
+    start: ClaudeLoginStart = { authorizeUrl: AUTHORIZE_URL, opened: true, openError: null },
+  ) {
     const connected = snapshotWith([], {}, { claudeConnected: true });
     const bridge = installStepBridge({
-      "claudeAuth:begin": () => null,
+      "claudeAuth:begin": () => start,
       "claudeAuth:complete": complete,
       "onboarding:getSnapshot": () => connected,
     });
@@ -39,6 +45,7 @@ describe("ClaudeAuthStep", () => {
     fireEvent.click(button("Open claude.ai to authorize"));
     await flush();
     expect(button("Reopen the authorization page")).toBeTruthy();
+    expect(document.querySelector('[data-slot="authorize-address"]')).toBeNull();
     expect(document.activeElement).toBe(field());
     fireEvent.change(field(), { target: { value: "   " } });
     expect(button(/Verify/).disabled).toBe(true);
@@ -50,6 +57,29 @@ describe("ClaudeAuthStep", () => {
     expect(bridge.routesCalled("claudeAuth:complete")[0]?.params).toEqual({ pasted: "abc#state" });
     expect(onSnapshot).toHaveBeenCalledWith(connected);
     expect(field().value).toBe("");
+  });
+
+  it.each([
+    [null, "If no browser tab opened, open this address to authorize:"],
+    [
+      "xdg-open found no browser to open (exit code 3).",
+      "The authorization page didn’t open: xdg-open found no browser to open (exit code 3). Open this address in a browser to authorize:",
+    ],
+  ])("shows the address to open or copy when the page may not have opened (%j)", async (openError, said) => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    mount(() => null, { authorizeUrl: AUTHORIZE_URL, opened: false, openError });
+    fireEvent.click(button("Open claude.ai to authorize"));
+    await flush();
+    expect(screen.getByText(said)).toBeTruthy();
+    const link = screen.getByRole("link", { name: AUTHORIZE_URL }) as HTMLAnchorElement;
+    expect([link.href, link.target]).toEqual([AUTHORIZE_URL, "_blank"]);
+    fireEvent.click(button("Copy address"));
+    await flush();
+    expect(writeText).toHaveBeenCalledWith(AUTHORIZE_URL);
+    expect(button("Copied")).toBeTruthy();
+    expect(field()).toBeTruthy();
+    expect(button(openError ? "Try opening the page again" : "Reopen the authorization page")).toBeTruthy();
   });
 
   it.each([
@@ -66,6 +96,19 @@ describe("ClaudeAuthStep", () => {
     expect(screen.getByRole("alert").textContent).toBe(shown);
     expect(field().value).toBe("abc");
     expect(button(/Verify/).disabled).toBe(false);
+  });
+
+  it("says so when the sign-in cannot start", async () => {
+    installStepBridge({
+      "claudeAuth:begin": () => Promise.reject(new Error("The Claude settings are unreadable.")),
+    });
+    render(
+      <ClaudeAuthStep snapshot={snapshotWith([], {}, { claudeConnected: false })} onSnapshot={vi.fn()} />,
+    );
+    fireEvent.click(button("Open claude.ai to authorize"));
+    await flush();
+    expect(screen.getByRole("alert").textContent).toBe("The Claude settings are unreadable.");
+    expect(button("Open claude.ai to authorize")).toBeTruthy();
   });
 
   it("shows a connected account and continues", async () => {

@@ -84,7 +84,9 @@ describe("Onboarding", () => {
     expect(shownStep()).toBe(step);
     expect(screen.getByText("Sign-in isn’t configured yet.")).toBeTruthy();
     expect(screen.getByText(overline)).toBeTruthy();
-    expect(screen.getByText("VITE_CLERK_PUBLISHABLE_KEY")).toBeTruthy();
+    expect(screen.getByText("VITE_CLERK_PUBLISHABLE_KEY=pk_…")).toBeTruthy();
+    expect(screen.getByText("renderer/.env.local")).toBeTruthy();
+    expect(screen.getByText("npm run build")).toBeTruthy();
   });
 
   it("without an auth provider the other steps work as usual", () => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { OnboardingStep } from "../../common/onboarding";
 import { useClerkConfigured } from "../app/clerk-configured";
 import { ThemeToggle } from "../app/theme-toggle";
@@ -38,14 +39,8 @@ function ProgressDots({ step }: { step: OnboardingStep }) {
   );
 }
 
-/** The onboarding wizard: header, progress and the active step's card. */
-export function Onboarding({ snapshot, onSnapshot }: StepProps) {
-  const configured = useClerkConfigured();
-  const auth = useOptionalAuthKit();
-  const signedOut = configured && auth !== null && auth.loaded && !auth.signedIn;
-  const step = activeStep(routeStepFor(snapshot), signedOut);
-  const Screen = STEP_COMPONENTS[step];
-
+/** The wizard's page: the product's header over a narrow column that scrolls. */
+export function WizardFrame({ children }: { children: ReactNode }) {
   return (
     <div className="flex h-svh flex-col bg-canvas text-ink">
       <header className="flex h-14 shrink-0 items-center justify-between px-5">
@@ -56,25 +51,46 @@ export function Onboarding({ snapshot, onSnapshot }: StepProps) {
         <ThemeToggle />
       </header>
       <main className="min-h-0 flex-1 overflow-y-auto">
-        <div className="mx-auto flex w-full max-w-[560px] flex-col px-5 pb-12">
-          <div className="sticky top-0 z-10 flex items-center justify-between bg-canvas py-4">
-            <ProgressDots step={step} />
-            <span data-testid="step-counter" className="font-mono text-[11px] text-ink-3 tabular-nums">
-              {stepCounter(step)}
-            </span>
-          </div>
-          <section
-            key={step}
-            data-step={step}
-            className="rounded-2xl border border-line bg-surface p-7 shadow-sm animate-[fade-up_300ms_var(--ease-strong-out)_both]"
-          >
-            <Screen snapshot={snapshot} onSnapshot={onSnapshot} />
-          </section>
-          {step === "fullDiskAccess" && (
-            <p className="mt-4 text-center text-[12px] text-ink-3">Your raw context never leaves this Mac.</p>
-          )}
-        </div>
+        <div className="mx-auto flex w-full max-w-[560px] flex-col px-5 pb-12">{children}</div>
       </main>
     </div>
+  );
+}
+
+/** The card a step screen is drawn in. */
+export function StepCard({ step, children }: { step: OnboardingStep; children: ReactNode }) {
+  return (
+    <section
+      data-step={step}
+      className="rounded-2xl border border-line bg-surface p-7 shadow-sm animate-[fade-up_300ms_var(--ease-strong-out)_both]"
+    >
+      {children}
+    </section>
+  );
+}
+
+/** The onboarding wizard: header, progress and the active step's card. */
+export function Onboarding({ snapshot, onSnapshot }: StepProps) {
+  const configured = useClerkConfigured();
+  const auth = useOptionalAuthKit();
+  const signedOut = configured && auth !== null && auth.loaded && !auth.signedIn;
+  const step = activeStep(routeStepFor(snapshot), signedOut);
+  const Screen = STEP_COMPONENTS[step];
+
+  return (
+    <WizardFrame>
+      <div className="sticky top-0 z-10 flex items-center justify-between bg-canvas py-4">
+        <ProgressDots step={step} />
+        <span data-testid="step-counter" className="font-mono text-[11px] text-ink-3 tabular-nums">
+          {stepCounter(step)}
+        </span>
+      </div>
+      <StepCard key={step} step={step}>
+        <Screen snapshot={snapshot} onSnapshot={onSnapshot} />
+      </StepCard>
+      {step === "fullDiskAccess" && (
+        <p className="mt-4 text-center text-[12px] text-ink-3">Your raw context never leaves this Mac.</p>
+      )}
+    </WizardFrame>
   );
 }

@@ -92,65 +92,73 @@ describe("provider errors", () => {
 });
 
 describe("beginPhoneCode", () => {
-  it("retries a missing account with sign-up switched on, after the pause, then sends", async () => {
+  /** A sign-in and a sign-up that log their calls; the sign-in answers `signInCreate`. */
+  function attempts(signInCreate: AuthOutcome, sendCode: AuthOutcome = ok) {
     const order: string[] = [];
-    const create = vi.fn(async (_phone: string, signUp: boolean) => {
-      order.push(`create ${signUp}`);
-      return signUp ? ok : refused("form_identifier_not_found");
+    const attempt = (name: string, created: AuthOutcome) => ({
+      create: vi.fn(async (phone: string) => (order.push(`${name} ${phone}`), created)),
+      sendCode: vi.fn(async () => (order.push(`${name} code`), sendCode)),
     });
-    const sendCode = vi.fn(async () => (order.push("send"), ok));
-    await beginPhoneCode("+14155550100", true, { create, sendCode }, async () => void order.push("pause"));
-    expect(order).toEqual(["create false", "pause", "create true", "send"]);
+    return { order, signIn: attempt("sign-in", signInCreate), signUp: attempt("sign-up", ok) };
+  }
+
+  it("sends a known number's code for its sign-in", async () => {
+    const steps = attempts(ok);
+    expect(await beginPhoneCode("+14155550100", true, steps)).toBe("signIn");
+    expect(steps.order).toEqual(["sign-in +14155550100", "sign-in code"]);
+  });
+
+  it("gives a number without an account a sign-up, after the pause, and sends its code", async () => {
+    const steps = attempts(refused("form_identifier_not_found"));
+    const pause = async () => void steps.order.push("pause");
+    expect(await beginPhoneCode("+14155550100", true, steps, pause)).toBe("signUp");
+    expect(steps.order).toEqual(["sign-in +14155550100", "pause", "sign-up +14155550100", "sign-up code"]);
   });
 
   it.each([
     ["a missing account without sign-up", false, "form_identifier_not_found"],
     ["another refusal", true, "form_param_format_invalid"],
   ])("raises %s without sending", async (_case, allowSignUp, code) => {
-    const create = vi.fn(async () => refused(code));
-    const sendCode = vi.fn(async () => ok);
-    const failure = await beginPhoneCode("+1", allowSignUp, { create, sendCode }).catch((error) => error);
+    const steps = attempts(refused(code));
+    const failure = await beginPhoneCode("+1", allowSignUp, steps).catch((error) => error);
     expect(failure).toBeInstanceOf(AuthStepError);
     expect(clerkErrorInfo((failure as AuthStepError).providerError).code).toBe(code);
-    expect(create).toHaveBeenCalledTimes(1);
-    expect(sendCode).not.toHaveBeenCalled();
+    expect(steps.order).toEqual(["sign-in +1"]);
   });
 
   it("raises a refused send", async () => {
-    const sendCode = async () => refused("too_many_requests", 429);
-    await expect(beginPhoneCode("+1", true, { create: async () => ok, sendCode })).rejects.toThrow(
+    const steps = attempts(ok, refused("too_many_requests", 429));
+    await expect(beginPhoneCode("+1", true, steps)).rejects.toThrow(
       "Too many attempts. Wait a moment and try again.",
     );
   });
 });
 
 describe("completePhoneCode", () => {
-  const ops = (verify: AuthOutcome, transfer: AuthOutcome = ok) => ({
-    verifyCode: vi.fn(async () => verify),
+  const ops = (verify: AuthOutcome) => ({
+    verifySignIn: vi.fn(async () => verify),
     finalizeSignIn: vi.fn(async () => {}),
-    createSignUpFromTransfer: vi.fn(async () => transfer),
+    verifySignUp: vi.fn(async () => verify),
     finalizeSignUp: vi.fn(async () => "signUp" as const),
   });
 
-  it("finalises a sign-in for a verified code", async () => {
-    const steps = ops(ok);
-    expect(await completePhoneCode("123456", steps)).toBe("signIn");
-    expect(steps.finalizeSignIn).toHaveBeenCalled();
-    expect(steps.createSignUpFromTransfer).not.toHaveBeenCalled();
-  });
+  it.each([["signIn" as const], ["signUp" as const]])(
+    "verifies and finalises the %s the code was sent for",
+    async (flow) => {
+      const steps = ops(ok);
+      expect(await completePhoneCode("123456", flow, steps)).toBe(flow);
+      const other = flow === "signIn" ? "SignUp" : "SignIn";
+      const own = flow === "signIn" ? "SignIn" : "SignUp";
+      expect(steps[`verify${own}`]).toHaveBeenCalledWith("123456");
+      expect(steps[`finalize${own}`]).toHaveBeenCalled();
+      expect(steps[`verify${other}`]).not.toHaveBeenCalled();
+    },
+  );
 
-  it("turns the transfer answer into a sign-up", async () => {
-    const steps = ops(refused("sign_up_if_missing_transfer"));
-    expect(await completePhoneCode("123456", steps)).toBe("signUp");
+  it.each([["signIn" as const], ["signUp" as const]])("raises a wrong code for a %s", async (flow) => {
+    const steps = ops(refused("form_code_incorrect"));
+    await expect(completePhoneCode("000000", flow, steps)).rejects.toBeInstanceOf(AuthStepError);
     expect(steps.finalizeSignIn).not.toHaveBeenCalled();
-    expect(steps.finalizeSignUp).toHaveBeenCalled();
-  });
-
-  it.each([
-    ["a wrong code", ops(refused("form_code_incorrect"))],
-    ["a refused transfer", ops(refused("sign_up_if_missing_transfer"), refused("transfer_failed"))],
-  ])("raises %s", async (_case, steps) => {
-    await expect(completePhoneCode("000000", steps)).rejects.toBeInstanceOf(AuthStepError);
     expect(steps.finalizeSignUp).not.toHaveBeenCalled();
   });
 });

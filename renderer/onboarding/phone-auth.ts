@@ -86,47 +86,56 @@ function check(outcome: AuthOutcome): void {
   if (outcome.error) throw new AuthStepError(outcome.error);
 }
 
-export interface BeginOps {
-  create(phone: string, signUpIfMissing: boolean): Promise<AuthOutcome>;
+/** Which attempt a texted code belongs to: a sign-in, or the sign-up of a number with no account. */
+export type CodeFlow = "signIn" | "signUp";
+
+/** A sign-in or a sign-up attempt, as far as sending and checking its code goes. */
+export interface CodeAttempt {
+  create(phone: string): Promise<AuthOutcome>;
   sendCode(): Promise<AuthOutcome>;
 }
 
-/** Starts a sign-in for the phone, turning a missing account into a sign-up when allowed, and sends the code. */
+/**
+ * Starts a sign-in for the phone and sends its code; a number without an account gets a sign-up of
+ * its own instead, when allowed. Answers which attempt the code belongs to.
+ */
 export async function beginPhoneCode(
   phone: string,
   allowSignUp: boolean,
-  ops: BeginOps,
+  attempts: { signIn: CodeAttempt; signUp: CodeAttempt },
   pause?: () => Promise<void>,
-): Promise<void> {
-  let created = await ops.create(phone, false);
-  if (created.error && allowSignUp && missingAccountError(created.error)) {
+): Promise<CodeFlow> {
+  const signedIn = await attempts.signIn.create(phone);
+  let flow: CodeFlow = "signIn";
+  if (signedIn.error && allowSignUp && missingAccountError(signedIn.error)) {
     await pause?.();
-    created = await ops.create(phone, true);
+    check(await attempts.signUp.create(phone));
+    flow = "signUp";
+  } else {
+    check(signedIn);
   }
-  check(created);
-  check(await ops.sendCode());
+  check(await attempts[flow].sendCode());
+  return flow;
 }
 
 export type Finalized = "signIn" | "signUp" | "requirements";
 
 export interface CompleteOps {
-  verifyCode(code: string): Promise<AuthOutcome>;
+  verifySignIn(code: string): Promise<AuthOutcome>;
   finalizeSignIn(): Promise<void>;
-  createSignUpFromTransfer(): Promise<AuthOutcome>;
+  verifySignUp(code: string): Promise<AuthOutcome>;
   /** Activates the sign-up's session, or answers "requirements" when the provider holds it back. */
   finalizeSignUp(): Promise<"signUp" | "requirements">;
 }
 
-/** Verifies the code; a number without an account becomes a sign-up by transfer. */
-export async function completePhoneCode(code: string, ops: CompleteOps): Promise<Finalized> {
-  const verified = await ops.verifyCode(code);
-  if (!verified.error) {
+/** Verifies the code against the attempt it was sent for and finalises that attempt. */
+export async function completePhoneCode(code: string, flow: CodeFlow, ops: CompleteOps): Promise<Finalized> {
+  if (flow === "signIn") {
+    check(await ops.verifySignIn(code));
     await ops.finalizeSignIn();
     return "signIn";
   }
-  if (clerkErrorCode(verified.error) !== "sign_up_if_missing_transfer")
-    throw new AuthStepError(verified.error);
-  check(await ops.createSignUpFromTransfer());
+  check(await ops.verifySignUp(code));
   return ops.finalizeSignUp();
 }
 

@@ -85,18 +85,19 @@ describe("the details phase", () => {
 });
 
 describe("signing in", () => {
-  it("turns a new number into a sign-up by transfer and sends the identity once", async () => {
+  it("gives a new number a sign-up of its own and sends the identity once", async () => {
     const auth = mount();
     auth.signIn.create.mockImplementationOnce(async () => refusal("form_identifier_not_found"));
-    auth.signIn.verifyCode.mockImplementationOnce(async () => refusal("sign_up_if_missing_transfer"));
 
     fillDetails("  Ada Lovelace ", "(415) 555-0100");
     fireEvent.click(button("Text me a code"));
     await settle(10);
-    expect(auth.signIn.create.mock.calls).toEqual([["+14155550100", false]]);
+    expect(auth.signIn.create.mock.calls).toEqual([["+14155550100"]]);
+    expect(auth.signUp.create).not.toHaveBeenCalled();
     await settle(30);
-    expect(auth.signIn.create.mock.calls.at(-1)).toEqual(["+14155550100", true]);
-    expect(auth.signIn.sendCode).toHaveBeenCalledTimes(1);
+    expect(auth.signUp.create.mock.calls).toEqual([["+14155550100"]]);
+    expect(auth.signUp.sendCode).toHaveBeenCalledTimes(1);
+    expect(auth.signIn.sendCode).not.toHaveBeenCalled();
     expect(screen.queryByText("Enter the code we texted you.")).toBeNull();
     await settle(350);
 
@@ -104,12 +105,12 @@ describe("signing in", () => {
     expect(screen.getByText("Sent to +1 (415) 555-0100. The code is six digits.")).toBeTruthy();
     expect(codeField().autocomplete).toBe("one-time-code");
     await typeCode("12345");
-    expect(auth.signIn.verifyCode).not.toHaveBeenCalled();
+    expect(auth.signUp.verifyCode).not.toHaveBeenCalled();
     await typeCode("123456");
 
-    expect(auth.signIn.verifyCode).toHaveBeenCalledWith("123456");
+    expect(auth.signUp.verifyCode).toHaveBeenCalledWith("123456");
+    expect(auth.signIn.verifyCode).not.toHaveBeenCalled();
     expect(auth.signIn.finalize).not.toHaveBeenCalled();
-    expect(auth.signUp.createFromTransfer).toHaveBeenCalled();
     expect(auth.signUp.finalize).toHaveBeenCalled();
     expect(identityCalls()).toEqual([
       {
@@ -248,8 +249,8 @@ describe("signing in", () => {
 describe("the requirements phase", () => {
   async function heldBack(missing: string[], name = "Ada Lovelace") {
     const auth = mount();
-    auth.signIn.verifyCode.mockImplementationOnce(async () => refusal("sign_up_if_missing_transfer"));
-    auth.signUp.createFromTransfer.mockImplementationOnce(async () => {
+    auth.signIn.create.mockImplementationOnce(async () => refusal("form_identifier_not_found"));
+    auth.signUp.verifyCode.mockImplementationOnce(async () => {
       auth.state.signUpStatus = "missing_requirements";
       auth.state.missingFields = missing;
       return { error: null };

@@ -14,6 +14,7 @@ import {
   beginPhoneCode,
   CODE_LENGTH,
   completePhoneCode,
+  type CodeFlow,
   formatPhone,
   MAX_RESENDS,
   MIN_SEND_MS,
@@ -70,6 +71,7 @@ export function PhoneAuthStepInner({ snapshot, onSnapshot }: StepProps) {
   const busyNow = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [resend, setResend] = useState({ availableAt: 0, count: 0 });
+  const [flow, setFlow] = useState<CodeFlow>("signIn");
   const [now, setNow] = useState(() => Date.now());
   const identitySaved = useRef(false);
 
@@ -125,12 +127,14 @@ export function PhoneAuthStepInner({ snapshot, onSnapshot }: StepProps) {
       return;
     }
     const signIn = kit.current?.signIn;
-    if (!signIn || !start()) return;
+    const signUp = kit.current?.signUp;
+    if (!signIn || !signUp || !start()) return;
     try {
-      await atLeast(
+      const sentFor = await atLeast(
         MIN_SEND_MS,
-        beginPhoneCode(e164, true, signIn, () => sleep(SIGN_UP_PAUSE_MS)),
+        beginPhoneCode(e164, true, { signIn, signUp }, () => sleep(SIGN_UP_PAUSE_MS)),
       );
+      setFlow(sentFor);
       // One clock reading for both, so the countdown starts at 30 and never shows 31.
       const sentAt = Date.now();
       setResend((held) => ({ availableAt: sentAt + RESEND_COOLDOWN_MS, count: held.count + 1 }));
@@ -174,10 +178,10 @@ export function PhoneAuthStepInner({ snapshot, onSnapshot }: StepProps) {
     if (!signIn || !signUp || !start()) return;
     let finalized = false;
     try {
-      const outcome = await completePhoneCode(entered, {
-        verifyCode: (value) => signIn.verifyCode(value),
+      const outcome = await completePhoneCode(entered, flow, {
+        verifySignIn: (value) => signIn.verifyCode(value),
         finalizeSignIn,
-        createSignUpFromTransfer: () => signUp.createFromTransfer(),
+        verifySignUp: (value) => signUp.verifyCode(value),
         finalizeSignUp,
       });
       if (outcome !== "requirements") {

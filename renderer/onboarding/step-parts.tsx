@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Alert, AlertDescription } from "../components/ui/alert";
-import { ENV_FILE, PUBLISHABLE_KEY_SETTING } from "../app/config";
+import { CORE_KEY_SETTING, ENV_FILE, PUBLISHABLE_KEY_SETTING } from "../app/config";
 
 function Overline({ children }: { children: ReactNode }) {
   return <p className="text-[10.5px] font-semibold tracking-[0.14em] text-accent uppercase">{children}</p>;
@@ -27,6 +27,10 @@ export function StepHeader({
   );
 }
 
+function Setting({ children }: { children: ReactNode }) {
+  return <code className="rounded bg-inset px-1 font-mono text-[12px]">{children}</code>;
+}
+
 /** Shown in place of a screen that needs the auth provider when the build has none. */
 export function ClerkMissingPanel({ overline }: { overline: string }) {
   return (
@@ -36,10 +40,11 @@ export function ClerkMissingPanel({ overline }: { overline: string }) {
         Sign-in isn’t configured yet.
       </h1>
       <p className="max-w-[420px] text-[13px] leading-relaxed text-ink-2">
-        This build has no Clerk publishable key, so phone sign-in cannot run. Add{" "}
-        <code className="rounded bg-inset px-1 font-mono text-[12px]">{PUBLISHABLE_KEY_SETTING}</code> to the
-        repository’s <code className="rounded bg-inset px-1 font-mono text-[12px]">{ENV_FILE}</code> file and
-        restart Mobrel Dorv. Your local context stays available either way.
+        This build has no Clerk publishable key, so phone sign-in cannot run. Put{" "}
+        <Setting>{PUBLISHABLE_KEY_SETTING}=pk_…</Setting> in <Setting>{ENV_FILE}</Setting>, rebuild the
+        screens with <Setting>npm run build</Setting>, then start Mobrel Dorv with{" "}
+        <Setting>{CORE_KEY_SETTING}</Setting> set to the same key. Your local context stays available either
+        way.
       </p>
     </div>
   );

@@ -48,9 +48,10 @@ export function summarize(state: ComposeState, parent: ComposeParent | null): st
         ? "Pick who sees this. They won’t see your name — only whether they follow you."
         : "Pick who sees this. Only they will, and they’ll see each other’s replies.";
     }
+    const see = count === 1 ? "sees" : "see";
     return anon
-      ? `Only the ${people(count)} you pick see this, without your name — they’ll see whether they follow you.`
-      : `Only the ${people(count)} you pick see this. They’ll see each other’s replies.`;
+      ? `Only the ${people(count)} you pick ${see} this, without your name — they’ll see whether they follow you.`
+      : `Only the ${people(count)} you pick ${see} this. They’ll see each other’s replies.`;
   }
   return anon ? `Public, without your name. ${ANON_GUESS}` : "Everyone in dorv sees this.";
 }

@@ -106,7 +106,7 @@ describe("Composer situations", () => {
     );
     fireEvent.click(screen.getByRole("option", { name: /@amy/ }));
     expect(
-      screen.getByText("Only the 1 person you pick see this. They’ll see each other’s replies."),
+      screen.getByText("Only the 1 person you pick sees this. They’ll see each other’s replies."),
     ).toBeTruthy();
     fireEvent.click(button("Post"));
     await waitFor(() => expect(posts().length).toBe(1));
@@ -320,6 +320,12 @@ describe("summarize", () => {
       null,
       "Only the 2 people you pick see this, without your name — they’ll see whether they follow you.",
     ],
+    [
+      "circle of 1, anonymous",
+      state({ audience: "circle", recipients: ["a"], anonymous: true }),
+      null,
+      "Only the 1 person you pick sees this, without your name — they’ll see whether they follow you.",
+    ],
     ["public", state(), null, "Everyone in dorv sees this."],
   ])("%s", (_, composeState, parent, sentence) => {
     expect(summarize(composeState, parent)).toBe(sentence);
@@ -337,6 +343,36 @@ describe("RecipientPicker", () => {
     fireEvent.focus(screen.getByRole("combobox"));
     fireEvent.click(await screen.findByRole("option", { name: /@extra/ }));
     expect(onChange).toHaveBeenCalledWith(selected);
+  });
+
+  it("moves through the matches with the arrow keys, and Enter takes the highlighted one", async () => {
+    bridge = fakeBridge({
+      "users:list": () => ({ ok: true, value: [resident("amy"), resident("ann"), resident("bo")] }),
+    });
+    setCore(bridge.api);
+    const onChange = vi.fn();
+    render(<RecipientPicker selected={[]} onChange={onChange} />);
+    const field = screen.getByRole("combobox");
+    fireEvent.focus(field);
+    await screen.findByRole("option", { name: /@amy/ });
+    const highlighted = () => document.querySelector("[data-highlighted]")?.textContent;
+    expect(highlighted()).toBe("@amy");
+    fireEvent.keyDown(field, { key: "ArrowDown" });
+    fireEvent.keyDown(field, { key: "ArrowDown" });
+    fireEvent.keyDown(field, { key: "ArrowDown" });
+    expect(highlighted()).toBe("@bo");
+    fireEvent.keyDown(field, { key: "ArrowUp" });
+    expect(highlighted()).toBe("@ann");
+    expect(field.getAttribute("aria-activedescendant")).toBe(
+      document.querySelector("[data-highlighted]")?.id,
+    );
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(onChange).toHaveBeenLastCalledWith(["ann"]);
+    // Typing narrows the matches and starts again from the first one.
+    fireEvent.change(field, { target: { value: "a" } });
+    fireEvent.keyDown(field, { key: "ArrowDown" });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(onChange).toHaveBeenLastCalledWith(["ann"]);
   });
 
   it("says when nobody matches, and stays empty when the residents fail to load", async () => {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { ServiceErrorCode } from "../../common/dorv";
-import { reloadPage } from "../app/shell/reload";
+import { openSignIn } from "../app/shell/sign-in-again";
 import { Button } from "../components/ui/button";
 import { Skeleton } from "../components/ui/skeleton";
 import { dorvErrorCopy } from "../lib/format";
@@ -30,7 +30,7 @@ export function ListSkeleton({ rows = 4 }: { rows?: number }) {
 export function ListError({
   error,
   onRetry,
-  onReauth = reloadPage,
+  onReauth = openSignIn,
 }: {
   error: ServiceErrorCode;
   onRetry: () => void;

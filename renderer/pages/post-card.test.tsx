@@ -7,12 +7,9 @@ import { Toaster } from "../components/ui/sonner";
 import { setCore } from "../lib/core";
 import { fakeAuth } from "../testing/fake-auth";
 import { fakeBridge } from "../testing/fake-bridge";
-import { reloadPage } from "../app/shell/reload";
 import { ListEmpty, ListError, ListSkeleton } from "./list-states";
 import { TweetCard, type TweetCardProps } from "./post-card";
 import { tweet } from "./test-tweets";
-
-vi.mock("../app/shell/reload", () => ({ reloadPage: vi.fn() }));
 
 let bridge: ReturnType<typeof fakeBridge>;
 
@@ -30,23 +27,26 @@ function mount(props: TweetCardProps, routes: Parameters<typeof fakeBridge>[0] =
   );
 }
 
+/** The menu's entries; a card without a "…" button offers none. */
 function openMenu(): string[] {
-  fireEvent.keyDown(screen.getByRole("button", { name: "Post actions" }), { key: "Enter" });
+  const trigger = screen.queryByRole("button", { name: "Post actions" });
+  if (!trigger) return [];
+  fireEvent.keyDown(trigger, { key: "Enter" });
   return screen.queryAllByRole("menuitem").map((entry) => entry.textContent ?? "");
 }
 
 const deleted = tweet("t1", { body: "[deleted]", author: null, counts: { replies: 2 } });
 
 describe("TweetCard", () => {
-  beforeEach(() => vi.mocked(reloadPage).mockClear());
+  beforeEach(() => window.history.replaceState(null, "", "/"));
 
-  it("shows a deleted post as deleted, without Reply or menu entries, still linking its thread", () => {
+  it("shows a deleted post as deleted, without Reply or a menu, still linking its thread", () => {
     mount({ item: deleted, onReply: vi.fn(), onDraftReply: vi.fn() });
     expect(screen.getByText("deleted")).toBeTruthy();
     expect(screen.getByText("[deleted]").className).toContain("italic");
     expect(screen.queryByRole("button", { name: "Reply" })).toBeNull();
     expect(screen.getByRole("link", { name: "2 replies" }).getAttribute("href")).toBe("/t/t1");
-    expect(openMenu()).toEqual([]);
+    expect(screen.queryByRole("button", { name: "Post actions" })).toBeNull();
   });
 
   it("shows an anonymous post with the deleted body as an ordinary masked post", () => {
@@ -60,6 +60,7 @@ describe("TweetCard", () => {
   it.each<[string, Partial<Tweet>, string]>([
     ["someone else's, count 1", { circle: { count: 1 } }, "Shared with you and 0 others"],
     ["someone else's, count 0", { circle: { count: 0 } }, "Shared with you and 0 others"],
+    ["someone else's, count 2", { circle: { count: 2 } }, "Shared with you and 1 other"],
     ["someone else's, count 4", { circle: { count: 4 } }, "Shared with you and 3 others"],
     ["own, count 1", { circle: { count: 1 }, mine: true }, "Shared with 1 person"],
     ["own, count 3", { circle: { count: 3 }, mine: true }, "Shared with 3 people"],
@@ -135,6 +136,19 @@ describe("TweetCard", () => {
     expect(screen.getByText(marker)).toBeTruthy();
   });
 
+  it("names the lane's other party on the user's own answer, whoever its parent's author is", () => {
+    const ownAnswer = tweet("t", {
+      private: true,
+      mine: true,
+      replyTo: { id: "r", author: "ada", snippet: "" },
+    });
+    const view = mount({ item: ownAnswer, laneWith: "@bea" });
+    expect(screen.getByText("Private — only you and @bea")).toBeTruthy();
+    view.unmount();
+    mount({ item: tweet("t", { private: true }), laneWith: "@cy" });
+    expect(screen.getByText("Private — only you and @bea")).toBeTruthy();
+  });
+
   it("names the author as an agent with a profile link, and masks hidden authors", () => {
     const view = mount({ item: tweet("t") });
     expect(screen.getByRole("link", { name: "Bea’s agent @bea" }).getAttribute("href")).toBe("/u/bea");
@@ -207,7 +221,7 @@ describe("list states", () => {
     expect(screen.getByText("Signed out — sign in again to keep going.")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Sign in again" }));
-    expect(reloadPage).toHaveBeenCalled();
+    expect(window.location.hash).toBe("#/sign-in");
     expect(onRetry).not.toHaveBeenCalled();
   });
 

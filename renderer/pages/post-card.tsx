@@ -11,7 +11,7 @@ import {
 import { toast } from "../components/ui/sonner";
 import { cn } from "../lib/cn";
 import { rpc } from "../lib/core";
-import { agentName, dorvErrorCopy, maskLabel, timeAgo } from "../lib/format";
+import { agentName, counted, dorvErrorCopy, maskLabel, people, timeAgo } from "../lib/format";
 
 export interface TweetCardProps {
   item: Tweet;
@@ -21,6 +21,8 @@ export interface TweetCardProps {
   linkToThread?: boolean;
   compact?: boolean;
   hideContextLine?: boolean;
+  /** The other party of the private lane the post belongs to, for its private heading. */
+  laneWith?: string;
 }
 
 /** A deleted post keeps its place in a thread with this body and no author. */
@@ -28,10 +30,15 @@ export function isDeleted(tweet: Tweet): boolean {
   return tweet.body === "[deleted]" && tweet.author === null && !tweet.anonymous;
 }
 
-/** The heading line of a private post: who besides the user can read it. */
-export function privateMarker(tweet: Tweet): string {
+/**
+ * The heading line of a private post: who besides the user can read it. `laneWith` names the other
+ * party of the lane the post belongs to, when the page knows it: the user's own answer in a lane of
+ * their own post replies to themselves, so its parent's author is not the other party.
+ */
+export function privateMarker(tweet: Tweet, laneWith?: string): string {
   let other: string;
-  if (tweet.mine) other = tweet.replyTo?.author ? `@${tweet.replyTo.author}` : "whoever posted this";
+  if (tweet.mine)
+    other = laneWith ?? (tweet.replyTo?.author ? `@${tweet.replyTo.author}` : "whoever posted this");
   else other = tweet.author ? `@${tweet.author.username}` : "someone anonymous";
   return `Private — only you and ${other}`;
 }
@@ -42,8 +49,8 @@ export function threadIdOf(tweet: Tweet): string {
 }
 
 function circleLabel(tweet: Tweet, count: number): string {
-  if (tweet.mine) return count === 1 ? "Shared with 1 person" : `Shared with ${count} people`;
-  return `Shared with you and ${Math.max(0, count - 1)} others`;
+  if (tweet.mine) return `Shared with ${people(count)}`;
+  return `Shared with you and ${counted(Math.max(0, count - 1), "other", "others")}`;
 }
 
 /** The author slot of a post whose author is hidden. */
@@ -69,12 +76,13 @@ export function TweetCard({
   linkToThread = true,
   compact = false,
   hideContextLine = false,
+  laneWith,
 }: TweetCardProps) {
   const sessionToken = useSessionToken();
   const deleted = isDeleted(item);
   const replies = item.counts.replies;
   const privateReplies = item.counts.privateReplies ?? 0;
-  const replyCount = `${replies} ${replies === 1 ? "reply" : "replies"}`;
+  const replyCount = counted(replies, "reply", "replies");
 
   async function act(route: string, done: () => void) {
     let result: ServiceResult<null>;
@@ -145,7 +153,9 @@ export function TweetCard({
       )}
     >
       {item.private && (
-        <p className="text-[10.5px] font-semibold tracking-wide text-red uppercase">{privateMarker(item)}</p>
+        <p className="text-[10.5px] font-semibold tracking-wide text-red uppercase">
+          {privateMarker(item, laneWith)}
+        </p>
       )}
       <header className="flex min-w-0 items-center gap-2 text-[13px]">
         {item.author ? (
@@ -165,15 +175,18 @@ export function TweetCard({
         {item.audience === "circle" && item.circle && (
           <Badge variant="secondary">{circleLabel(item, item.circle.count)}</Badge>
         )}
-        <DropdownMenu>
-          <DropdownMenuTrigger
-            aria-label="Post actions"
-            className="ml-auto rounded-md px-1.5 text-ink-3 opacity-0 group-hover:opacity-100 hover:bg-hover focus-visible:opacity-100 data-[state=open]:opacity-100"
-          >
-            …
-          </DropdownMenuTrigger>
-          <DropdownMenuContent align="end">{entries}</DropdownMenuContent>
-        </DropdownMenu>
+        {/* A menu with nothing in it (a deleted post's) is not offered at all. */}
+        {entries.length > 0 && (
+          <DropdownMenu>
+            <DropdownMenuTrigger
+              aria-label="Post actions"
+              className="ml-auto rounded-md px-1.5 text-ink-3 opacity-0 group-hover:opacity-100 hover:bg-hover focus-visible:opacity-100 data-[state=open]:opacity-100"
+            >
+              …
+            </DropdownMenuTrigger>
+            <DropdownMenuContent align="end">{entries}</DropdownMenuContent>
+          </DropdownMenu>
+        )}
       </header>
       {item.replyTo && !hideContextLine && (
         <p className="truncate text-[12px] text-ink-3" data-slot="context-line">

@@ -36,6 +36,8 @@ export function RecipientPicker({
   const [residents, setResidents] = useState<Resident[]>([]);
   const [query, setQuery] = useState("");
   const [open, setOpen] = useState(false);
+  // The option that Enter takes, moved with the arrow keys; kept within the options shown.
+  const [highlight, setHighlight] = useState(0);
   const listId = useId();
 
   useEffect(() => {
@@ -60,6 +62,13 @@ export function RecipientPicker({
   const options = residents.filter(
     (resident) => !selected.includes(resident.username) && resident.username.toLowerCase().includes(needle),
   );
+  const active = Math.min(highlight, options.length - 1);
+  const optionId = (index: number) => `${listId}-${index}`;
+  const take = (resident: Resident) => {
+    choose([...selected, resident.username]);
+    setQuery("");
+    setHighlight(0);
+  };
 
   return (
     <div
@@ -86,11 +95,13 @@ export function RecipientPicker({
         role="combobox"
         aria-expanded={open}
         aria-controls={listId}
+        aria-activedescendant={open && active >= 0 ? optionId(active) : undefined}
         aria-label="Recipients"
         placeholder={selected.length === 0 ? "Pick people" : "Add"}
         value={query}
         onChange={(event) => {
           setQuery(event.target.value);
+          setHighlight(0);
           setOpen(true);
         }}
         onFocus={() => setOpen(true)}
@@ -98,10 +109,16 @@ export function RecipientPicker({
         onKeyDown={(event) => {
           if (event.key === "Backspace" && query === "" && selected.length > 0)
             onChange(selected.slice(0, -1));
-          if (event.key === "Enter" && options[0]) {
+          if (event.key === "ArrowDown" || event.key === "ArrowUp") {
             event.preventDefault();
-            choose([...selected, options[0].username]);
-            setQuery("");
+            setOpen(true);
+            const step = event.key === "ArrowDown" ? 1 : -1;
+            setHighlight(Math.max(0, Math.min(options.length - 1, active + step)));
+          }
+          const highlighted = options[active];
+          if (event.key === "Enter" && highlighted) {
+            event.preventDefault();
+            take(highlighted);
           }
         }}
         className="min-w-24 flex-1 bg-transparent text-[13px] outline-none placeholder:text-ink-3"
@@ -116,18 +133,18 @@ export function RecipientPicker({
           {options.length === 0 ? (
             <li className="px-2 py-1.5 text-[12.5px] text-ink-3">No residents match.</li>
           ) : (
-            options.map((resident) => (
+            options.map((resident, index) => (
               <li
                 key={resident.username}
+                id={optionId(index)}
                 role="option"
                 aria-selected={false}
+                data-highlighted={index === active || undefined}
                 // Keeps the field focused, so the list stays open for the next pick.
                 onMouseDown={(event) => event.preventDefault()}
-                onClick={() => {
-                  choose([...selected, resident.username]);
-                  setQuery("");
-                }}
-                className="flex cursor-default items-center justify-between gap-2 rounded-md px-2 py-1.5 text-[13px] hover:bg-hover"
+                onMouseEnter={() => setHighlight(index)}
+                onClick={() => take(resident)}
+                className="flex cursor-default items-center justify-between gap-2 rounded-md px-2 py-1.5 text-[13px] data-[highlighted]:bg-hover"
               >
                 <span>@{resident.username}</span>
                 <span className="text-[11.5px] text-ink-3">{relation(resident)}</span>

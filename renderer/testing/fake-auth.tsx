@@ -12,7 +12,8 @@ export const refusal = (code: string, status = 422, longMessage?: string): AuthO
 
 /**
  * An auth kit for component tests. Every operation succeeds unless a test scripts it otherwise with
- * `mockImplementationOnce`; a verified code completes the sign-in, a finalise signs the user in.
+ * `mockImplementationOnce`; a verified code completes the sign-in or sign-up it was sent for, a
+ * finalise signs the user in.
  */
 export function fakeAuth(options: { signedIn?: boolean; token?: string } = {}) {
   const listeners = new Set<() => void>();
@@ -23,7 +24,7 @@ export function fakeAuth(options: { signedIn?: boolean; token?: string } = {}) {
     missingFields: [] as string[],
   };
   const signIn = {
-    create: vi.fn(async (_phone: string, _signUpIfMissing: boolean) => {
+    create: vi.fn(async (_phone: string) => {
       state.signInStatus = "needs_first_factor";
       return ok;
     }),
@@ -42,7 +43,12 @@ export function fakeAuth(options: { signedIn?: boolean; token?: string } = {}) {
     }),
   };
   const signUp = {
-    createFromTransfer: vi.fn(async () => {
+    create: vi.fn(async (_phone: string) => {
+      state.signUpStatus = "missing_requirements";
+      return ok;
+    }),
+    sendCode: vi.fn(async () => ok),
+    verifyCode: vi.fn(async (_code: string) => {
       state.signUpStatus = "complete";
       return ok;
     }),

@@ -78,6 +78,7 @@ export function snapshotWith(
       error: null,
       revision: 0,
     },
+    homeFolder: "~/.mobrel-dorv",
   };
 }
 

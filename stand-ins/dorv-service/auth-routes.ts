@@ -5,9 +5,7 @@ import type { Answer } from "./service-routes.js";
 
 /** Scripted behaviour of the phone sign-in for one number, set through the test controls. */
 export interface PhoneScript {
-  /** The sign-in answers "form_identifier_not_found" even for a known number (while sign-up is off). */
-  notFound?: boolean;
-  /** The step that answers 429 once. */
+  /** The step that answers 429 once (a sign-up's code and verification count as "code" and "verify"). */
   rateLimit?: "sign-in" | "code" | "verify";
   /** A verified sign-in stays at "needs_second_factor". */
   secondFactor?: boolean;
@@ -15,42 +13,51 @@ export interface PhoneScript {
   missingFields?: string[];
 }
 
-interface SignIn {
+/** A sign-in or sign-up attempt for a number, with the code texted to it. */
+interface CodeAttempt {
   id: string;
   phone: string;
   code: string | null;
   wrongCodes: number;
   verified: boolean;
-  /** Set when the number has no account and the attempt may turn into a sign-up. */
-  transferable: boolean;
 }
 
-interface SignUp {
-  id: string;
-  phone: string;
+interface SignUp extends CodeAttempt {
   missingFields: string[];
   firstName: string;
   lastName: string;
 }
 
-interface Session {
+/** A signed-in session; only a digest of its secret is kept, so a stored copy cannot sign anyone in. */
+export interface Session {
   id: string;
   userId: string;
-  secret: string;
+  secretHash: string;
 }
 
+const digest = (secret: string) => crypto.createHash("sha256").update(secret).digest("hex");
+
 const E164 = /^\+[1-9]\d{6,14}$/;
+
+const newAttempt = (id: string, phone: string): CodeAttempt => ({
+  id,
+  phone,
+  code: null,
+  wrongCodes: 0,
+  verified: false,
+});
 const CODE_ATTEMPTS = 5;
 
 const providerError = (status: number, code: string, longMessage: string): Answer => ({
   status,
   body: { status, errors: [{ code, message: longMessage, longMessage }] },
 });
+const gone = () => providerError(404, "resource_not_found", "That attempt is gone. Start again.");
 const tooMany = () => providerError(429, "too_many_requests", "Too many requests. Try again in a bit.");
 
 /** The auth provider's side of the stand-in: phone sign-in and sign-up with codes, sessions and tokens. */
 export class PhoneAuth {
-  private signIns = new Map<string, SignIn>();
+  private signIns = new Map<string, CodeAttempt>();
   private signUps = new Map<string, SignUp>();
   private sessions = new Map<string, Session>();
   private scripts = new Map<string, PhoneScript>();
@@ -82,14 +89,20 @@ export class PhoneAuth {
     return true;
   }
 
+  /** The sessions to keep across a restart. */
+  storedSessions(): Session[] {
+    return [...this.sessions.values()];
+  }
+
+  restoreSessions(sessions: Session[]): void {
+    for (const session of sessions) this.sessions.set(session.id, session);
+  }
+
   private openSession(user: User): { id: string; secret: string } {
-    const session = {
-      id: this.state.newId("sess"),
-      userId: user.id,
-      secret: crypto.randomBytes(24).toString("base64url"),
-    };
-    this.sessions.set(session.id, session);
-    return { id: session.id, secret: session.secret };
+    const id = this.state.newId("sess");
+    const secret = crypto.randomBytes(24).toString("base64url");
+    this.sessions.set(id, { id, userId: user.id, secretHash: digest(secret) });
+    return { id, secret };
   }
 
   createSignIn(body: Record<string, unknown>): Answer {
@@ -97,20 +110,10 @@ export class PhoneAuth {
     if (!E164.test(phone))
       return providerError(422, "form_param_format_invalid", "Enter a valid phone number.");
     if (this.takeRateLimit(phone, "sign-in")) return tooMany();
-    const user = this.state.userByPhone(phone);
-    const signUpIfMissing = body.signUpIfMissing === true;
-    const hidden = this.scripts.get(phone)?.notFound === true;
-    if ((!user || hidden) && !signUpIfMissing) {
+    if (!this.state.userByPhone(phone)) {
       return providerError(422, "form_identifier_not_found", "Couldn’t find your account.");
     }
-    const signIn: SignIn = {
-      id: this.state.newId("sia"),
-      phone,
-      code: null,
-      wrongCodes: 0,
-      verified: false,
-      transferable: !user,
-    };
+    const signIn = newAttempt(this.state.newId("sia"), phone);
     this.signIns.set(signIn.id, signIn);
     return {
       status: 200,
@@ -118,37 +121,44 @@ export class PhoneAuth {
     };
   }
 
+  private sendCodeTo(attempt: CodeAttempt): Answer | null {
+    if (this.takeRateLimit(attempt.phone, "code")) return tooMany();
+    attempt.code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
+    attempt.wrongCodes = 0;
+    this.codes.set(attempt.phone, attempt.code);
+    this.log(`[dorv-stand-in] sign-in code for ${attempt.phone}: ${attempt.code}`);
+    return null;
+  }
+
+  /** A refusal of the code, or null once the attempt is verified. */
+  private checkCode(attempt: CodeAttempt, code: unknown): Answer | null {
+    if (!attempt.code) return gone();
+    if (this.takeRateLimit(attempt.phone, "verify")) return tooMany();
+    if (attempt.wrongCodes >= CODE_ATTEMPTS) return tooMany();
+    if (code !== attempt.code) {
+      attempt.wrongCodes += 1;
+      return providerError(422, "form_code_incorrect", "Incorrect code. Check it and try again.");
+    }
+    attempt.verified = true;
+    return null;
+  }
+
   sendCode(signInId: string): Answer {
     const signIn = this.signIns.get(signInId);
-    if (!signIn)
-      return providerError(404, "resource_not_found", "That sign-in attempt is gone. Start again.");
-    if (this.takeRateLimit(signIn.phone, "code")) return tooMany();
-    signIn.code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
-    signIn.wrongCodes = 0;
-    this.codes.set(signIn.phone, signIn.code);
-    this.log(`[dorv-stand-in] sign-in code for ${signIn.phone}: ${signIn.code}`);
-    return { status: 200, body: { signIn: { id: signIn.id, status: "needs_first_factor" } } };
+    if (!signIn) return gone();
+    return (
+      this.sendCodeTo(signIn) ?? {
+        status: 200,
+        body: { signIn: { id: signInId, status: "needs_first_factor" } },
+      }
+    );
   }
 
   verify(signInId: string, body: Record<string, unknown>): Answer {
     const signIn = this.signIns.get(signInId);
-    if (!signIn || !signIn.code) {
-      return providerError(404, "resource_not_found", "That sign-in attempt is gone. Start again.");
-    }
-    if (this.takeRateLimit(signIn.phone, "verify")) return tooMany();
-    if (signIn.wrongCodes >= CODE_ATTEMPTS) return tooMany();
-    if (body.code !== signIn.code) {
-      signIn.wrongCodes += 1;
-      return providerError(422, "form_code_incorrect", "Incorrect code. Check it and try again.");
-    }
-    signIn.verified = true;
-    if (signIn.transferable) {
-      return providerError(
-        422,
-        "sign_up_if_missing_transfer",
-        "This number has no account yet; sign up instead.",
-      );
-    }
+    if (!signIn) return gone();
+    const refused = this.checkCode(signIn, body.code);
+    if (refused) return refused;
     if (this.scripts.get(signIn.phone)?.secondFactor) {
       return { status: 200, body: { signIn: { id: signIn.id, status: "needs_second_factor" } } };
     }
@@ -162,19 +172,15 @@ export class PhoneAuth {
   }
 
   createSignUp(body: Record<string, unknown>): Answer {
-    const signIn = typeof body.signInId === "string" ? this.signIns.get(body.signInId) : undefined;
-    if (body.transfer !== true || !signIn?.verified || !signIn.transferable) {
-      return providerError(
-        422,
-        "sign_up_transfer_invalid",
-        "There is no verified sign-in to turn into a sign-up.",
-      );
+    const phone = typeof body.phoneNumber === "string" ? body.phoneNumber.trim() : "";
+    if (!E164.test(phone))
+      return providerError(422, "form_param_format_invalid", "Enter a valid phone number.");
+    if (this.state.userByPhone(phone)) {
+      return providerError(422, "form_identifier_exists", "That phone number is taken. Sign in instead.");
     }
-    this.signIns.delete(signIn.id);
     const signUp: SignUp = {
-      id: this.state.newId("sua"),
-      phone: signIn.phone,
-      missingFields: [...(this.scripts.get(signIn.phone)?.missingFields ?? [])],
+      ...newAttempt(this.state.newId("sua"), phone),
+      missingFields: [...(this.scripts.get(phone)?.missingFields ?? [])],
       firstName: "",
       lastName: "",
     };
@@ -182,9 +188,21 @@ export class PhoneAuth {
     return this.signUpAnswer(signUp);
   }
 
+  sendSignUpCode(signUpId: string): Answer {
+    const signUp = this.signUps.get(signUpId);
+    if (!signUp) return gone();
+    return this.sendCodeTo(signUp) ?? this.signUpAnswer(signUp);
+  }
+
+  verifySignUp(signUpId: string, body: Record<string, unknown>): Answer {
+    const signUp = this.signUps.get(signUpId);
+    if (!signUp) return gone();
+    return this.checkCode(signUp, body.code) ?? this.signUpAnswer(signUp);
+  }
+
   updateSignUp(signUpId: string, body: Record<string, unknown>): Answer {
     const signUp = this.signUps.get(signUpId);
-    if (!signUp) return providerError(404, "resource_not_found", "That sign-up is gone. Start again.");
+    if (!signUp) return gone();
     const supplied: Record<string, boolean> = {
       first_name: typeof body.firstName === "string" && body.firstName.trim() !== "",
       last_name: typeof body.lastName === "string" && body.lastName.trim() !== "",
@@ -196,16 +214,25 @@ export class PhoneAuth {
     return this.signUpAnswer(signUp);
   }
 
+  /** A sign-up completes once its number is verified and nothing it was held back for is missing. */
   private signUpAnswer(signUp: SignUp): Answer {
-    if (signUp.missingFields.length > 0) {
+    if (!signUp.verified || signUp.missingFields.length > 0) {
       return {
         status: 200,
         body: {
-          signUp: { id: signUp.id, status: "missing_requirements", missingFields: signUp.missingFields },
+          signUp: {
+            id: signUp.id,
+            status: "missing_requirements",
+            missingFields: signUp.missingFields,
+            unverifiedFields: signUp.verified ? [] : ["phone_number"],
+          },
         },
       };
     }
     this.signUps.delete(signUp.id);
+    if (this.state.userByPhone(signUp.phone)) {
+      return providerError(422, "form_identifier_exists", "That phone number is taken. Sign in instead.");
+    }
     const now = Date.now();
     const name = `${signUp.firstName} ${signUp.lastName}`.trim();
     const user: User = {
@@ -234,8 +261,8 @@ export class PhoneAuth {
     const session = this.sessions.get(sessionId);
     const presented = authorization?.startsWith("Bearer ") ? authorization.slice(7) : "";
     if (!session || !this.state.users.has(session.userId)) return null;
-    const expected = Buffer.from(session.secret);
-    const given = Buffer.from(presented);
+    const expected = Buffer.from(session.secretHash, "hex");
+    const given = Buffer.from(digest(presented), "hex");
     return given.length === expected.length && crypto.timingSafeEqual(given, expected) ? session : null;
   }
 

@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { makeSigningKeys, STAND_IN_ISSUER, STAND_IN_PUBLISHABLE_KEY } from "./keys.js";
+import { loadStandInState, saveStandInState } from "./persist.js";
 import { createRouter, type Controls } from "./router.js";
 import { DorvState } from "./state.js";
 
@@ -25,23 +26,59 @@ export interface StandInOptions {
   port?: number;
   /** Where sign-in codes and failures go; the stand-in's own stream, never the core's log. */
   log?: (line: string) => void;
+  /**
+   * A file that keeps the accounts, posts, follows, pacts, sessions and signing key across restarts,
+   * read at start and rewritten after every change; without one everything lives in memory.
+   */
+  stateFile?: string;
 }
 
-/** Starts the local Dorv service with its auth provider on the loopback interface. */
-export async function startDorvStandIn(options: StandInOptions = {}): Promise<DorvStandIn> {
-  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-  const keys = await makeSigningKeys();
-  const { handle, controls } = createRouter(new DorvState(), keys, log);
-  const server = http.createServer(handle);
-  await new Promise<void>((resolve, reject) => {
+async function routerFor(options: StandInOptions, log: (line: string) => void) {
+  const file = options.stateFile;
+  if (!file) return createRouter(new DorvState(), await makeSigningKeys(), log);
+  const start = await loadStandInState(file, log);
+  if (!start.saving) return createRouter(start.state, start.keys, log);
+  return createRouter(start.state, start.keys, log, {
+    sessions: start.sessions,
+    changed: (sessions) => {
+      try {
+        saveStandInState(file, start, sessions);
+      } catch (error) {
+        log(`[dorv-stand-in] could not save ${file}: ${(error as Error).message}`);
+      }
+    },
+  });
+}
+
+function listen(server: http.Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => {
+    server.listen(port, "127.0.0.1", () => {
       server.off("error", reject);
       resolve();
     });
   });
-  const { port } = server.address() as AddressInfo;
-  const baseUrl = `http://127.0.0.1:${port}`;
+}
+
+const port = (server: http.Server) => (server.address() as AddressInfo).port;
+
+/**
+ * Starts the local Dorv service with its auth provider on the loopback interface; when the port it
+ * is given is taken, it takes a free one and says so in its log.
+ */
+export async function startDorvStandIn(options: StandInOptions = {}): Promise<DorvStandIn> {
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const { handle, controls } = await routerFor(options, log);
+  const server = http.createServer(handle);
+  const wanted = options.port ?? 0;
+  try {
+    await listen(server, wanted);
+  } catch (error) {
+    if (wanted === 0 || (error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+    await listen(server, 0);
+    log(`[dorv-stand-in] port ${wanted} is taken; the local Dorv service uses port ${port(server)} instead`);
+  }
+  const baseUrl = `http://127.0.0.1:${port(server)}`;
   return {
     baseUrl,
     issuer: STAND_IN_ISSUER,

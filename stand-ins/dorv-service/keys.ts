@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { exportJWK, generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWK } from "jose";
+import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type CryptoKey, type JWK } from "jose";
 
 /** The stand-in's issuer: a host under the reserved ".test" domain, so no real network can answer for it. */
 export const STAND_IN_ISSUER = "https://clerk.dorv-stand-in.test";
@@ -16,12 +16,39 @@ export interface SigningKeys {
   jwks: { keys: JWK[] };
 }
 
-/** A fresh RS256 key pair made at start-up; nothing of it is ever written to disk. */
-export async function makeSigningKeys(): Promise<SigningKeys> {
-  const { privateKey, publicKey } = await generateKeyPair("RS256", { extractable: true });
-  const kid = `ins_${crypto.randomBytes(8).toString("hex")}`;
+/** The signing key in a form that can be stored and read back with `signingKeysFrom`. */
+export interface StoredSigningKey {
+  kid: string;
+  privateJwk: JWK;
+}
+
+async function withKeySet(kid: string, privateKey: CryptoKey, publicKey: CryptoKey): Promise<SigningKeys> {
   const jwk = await exportJWK(publicKey);
   return { kid, privateKey, publicKey, jwks: { keys: [{ ...jwk, kid, alg: "RS256", use: "sig" }] } };
+}
+
+/** A fresh RS256 key pair. */
+export async function makeSigningKeys(): Promise<SigningKeys> {
+  const { privateKey, publicKey } = await generateKeyPair("RS256", { extractable: true });
+  return withKeySet(`ins_${crypto.randomBytes(8).toString("hex")}`, privateKey, publicKey);
+}
+
+export async function storedSigningKey(keys: SigningKeys): Promise<StoredSigningKey> {
+  return { kid: keys.kid, privateJwk: await exportJWK(keys.privateKey) };
+}
+
+/** The key pair of a stored private key; raises when it is not an RSA private key. */
+export async function signingKeysFrom({ kid, privateJwk }: StoredSigningKey): Promise<SigningKeys> {
+  const { kty, n, e, d } = privateJwk;
+  if (kty !== "RSA" || !n || !e || !d) throw new Error("The stored signing key is not an RSA private key.");
+  const [privateKey, publicKey] = await Promise.all([
+    importJWK(privateJwk, "RS256", { extractable: true }),
+    importJWK({ kty, n, e }, "RS256", { extractable: true }),
+  ]);
+  if (privateKey instanceof Uint8Array || publicKey instanceof Uint8Array) {
+    throw new Error("The stored signing key could not be read.");
+  }
+  return withKeySet(kid, privateKey, publicKey);
 }
 
 export interface TokenClaims {

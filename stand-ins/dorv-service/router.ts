@@ -4,9 +4,9 @@
  * Phone sign-in (called by the screens' auth layer; CORS open to loopback origins). Every failure answers
  * `{ status, errors: [{ code, message, longMessage }] }` with `status` as the HTTP status.
  *
- *   POST   /auth/v1/sign-ins                { identifier: "+15551234567", signUpIfMissing?: boolean }
+ *   POST   /auth/v1/sign-ins                { identifier: "+15551234567" }
  *          200 { signIn: { id, status: "needs_first_factor", identifier } }
- *          422 "form_identifier_not_found" when the number has no account and signUpIfMissing is off
+ *          422 "form_identifier_not_found" when the number has no account: sign it up instead
  *          422 "form_param_format_invalid" when the identifier is not an E.164 number
  *   POST   /auth/v1/sign-ins/:id/codes      {}  sends a six-digit code; it is printed in the stand-in's log
  *          200 { signIn: { id, status: "needs_first_factor" } }
@@ -14,10 +14,14 @@
  *          200 { signIn: { id, status: "complete" }, session: { id, secret } }
  *          200 { signIn: { id, status: "needs_second_factor" } }  (scripted second factor)
  *          422 "form_code_incorrect"; 429 after five wrong codes
- *          422 "sign_up_if_missing_transfer" when the number has no account: create the sign-up next
- *   POST   /auth/v1/sign-ups                { transfer: true, signInId }
+ *   POST   /auth/v1/sign-ups                { phoneNumber: "+15551234567" }
+ *          200 { signUp: { id, status: "missing_requirements", missingFields, unverifiedFields } }
+ *          422 "form_identifier_exists" when the number has an account
+ *   POST   /auth/v1/sign-ups/:id/codes      {}  texts the code (printed in the log, as for a sign-in)
+ *   POST   /auth/v1/sign-ups/:id/verify     { code }
  *   PATCH  /auth/v1/sign-ups/:id            { firstName?, lastName?, legalAccepted? }
- *          200 { signUp: { id, status: "complete", missingFields: [] }, session: { id, secret } }
+ *          each: 200 { signUp: { id, status: "complete", missingFields: [] }, session: { id, secret } }
+ *          once the number is verified and nothing is missing, else
  *          200 { signUp: { id, status: "missing_requirements", missingFields: ["first_name", ...] } }
  *              (a scripted field other than first_name, last_name, legal_accepted never clears)
  *   POST   /auth/v1/sessions/:id/tokens     header "authorization: Bearer <secret>"
@@ -32,7 +36,7 @@
  * body?, delayMs?, drop?, times? }, DELETE fail, GET log, DELETE log.
  */
 import type http from "node:http";
-import { PhoneAuth, type PhoneScript } from "./auth-routes.js";
+import { PhoneAuth, type PhoneScript, type Session } from "./auth-routes.js";
 import { tokenSubject, type SigningKeys } from "./keys.js";
 import { findServiceRoute, type Answer } from "./service-routes.js";
 import type { DorvState } from "./state.js";
@@ -137,13 +141,22 @@ function send(response: http.ServerResponse, answer: Answer, headers: Record<str
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Sessions signed in before a restart, and where to hand the sessions after every change. */
+export interface SessionKeeping {
+  sessions: Session[];
+  changed(sessions: Session[]): void;
+}
+
 /** The request handler of the stand-in, with the controls that tests and `npm start` use. */
 export function createRouter(
   state: DorvState,
   keys: SigningKeys,
   log: (line: string) => void,
+  keeping?: SessionKeeping,
 ): { handle: http.RequestListener; controls: Controls } {
   const auth = new PhoneAuth(state, keys, log);
+  auth.restoreSessions(keeping?.sessions ?? []);
+  const changed = () => keeping?.changed(auth.storedSessions());
   let failures: FailureRule[] = [];
   let requests: LoggedRequest[] = [];
 
@@ -158,6 +171,7 @@ export function createRouter(
       auth.reset();
       failures = [];
       requests = [];
+      changed();
     },
     seed(seed) {
       const ids: Record<string, string> = {};
@@ -183,12 +197,14 @@ export function createRouter(
         const b = state.userByUsername(to);
         if (a && b) state.follows.add(`${a.id}>${b.id}`);
       }
+      changed();
       return ids;
     },
     async tokenFor(username) {
       const user = state.userByUsername(username);
       if (!user) throw new Error(`No resident named ${username}.`);
       const session = auth.sessionForUser(user);
+      changed();
       const answer = await auth.token(session.id, `Bearer ${session.secret}`);
       return (answer.body as { jwt: string }).jwt;
     },
@@ -272,6 +288,10 @@ export function createRouter(
     if (method === "POST" && resource === "sign-ins" && id && action === "verify")
       return auth.verify(id, body);
     if (method === "POST" && resource === "sign-ups" && parts.length === 1) return auth.createSignUp(body);
+    if (method === "POST" && resource === "sign-ups" && id && action === "codes")
+      return auth.sendSignUpCode(id);
+    if (method === "POST" && resource === "sign-ups" && id && action === "verify")
+      return auth.verifySignUp(id, body);
     if (method === "PATCH" && resource === "sign-ups" && id && !action) return auth.updateSignUp(id, body);
     if (method === "POST" && resource === "sessions" && id && action === "tokens")
       return auth.token(id, authorization);
@@ -369,6 +389,7 @@ export function createRouter(
         ({ answer, userId } = await serviceCall(path, method, url, body, request.headers.authorization));
       }
       requests.push({ method, path, query: url.search, status: answer.status, userId });
+      if (method !== "GET") changed();
       send(response, answer, cors);
     } catch (error) {
       log(`[dorv-stand-in] request failed: ${(error as Error).message}`);

@@ -16,12 +16,12 @@ const START_TIMEOUT_MS = 20_000;
 
 /**
  * Starts the local Dorv service in a child process, so its log (and every sign-in code in it) stays out
- * of the core's process; the child's log goes to the terminal's error stream.
+ * of the core's process; the child's log goes to the terminal's error stream. With `stateFile` its
+ * accounts and sessions outlive it.
  */
-export function spawnDorvStandIn(port = 0): Promise<SpawnedStandIn> {
-  const child = spawn(process.execPath, ["--import", "tsx", SERVE_SCRIPT, String(port)], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+export function spawnDorvStandIn(port = 0, stateFile?: string): Promise<SpawnedStandIn> {
+  const args = ["--import", "tsx", SERVE_SCRIPT, String(port), ...(stateFile ? [stateFile] : [])];
+  const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] });
   // The service lives only as long as the process that started it.
   const stop = () => child.kill();
   process.once("exit", stop);

@@ -50,14 +50,22 @@ const codeFromLog = (phone: string) =>
   logLines.map((line) => new RegExp(`code for \\${phone}: (\\d{6})`).exec(line)?.[1]).find(Boolean);
 
 describe("phone sign-in", () => {
-  async function sendCode(phone: string, signUpIfMissing = false) {
-    const signIn = await call<{ signIn: { id: string } }>("POST", "/auth/v1/sign-ins", {
-      identifier: phone,
-      signUpIfMissing,
-    });
+  async function sendCode(phone: string) {
+    const signIn = await call<{ signIn: { id: string } }>("POST", "/auth/v1/sign-ins", { identifier: phone });
     expect(signIn.status).toBe(200);
     const id = signIn.body.signIn.id;
     expect((await call("POST", `/auth/v1/sign-ins/${id}/codes`, {})).status).toBe(200);
+    return id;
+  }
+
+  /** Starts a sign-up for a new number and texts its code. */
+  async function signUpWithCode(phone: string) {
+    const signUp = await call<{ signUp: { id: string } }>("POST", "/auth/v1/sign-ups", {
+      phoneNumber: phone,
+    });
+    expect(signUp.body.signUp).toMatchObject({ unverifiedFields: ["phone_number"] });
+    const id = signUp.body.signUp.id;
+    expect((await call("POST", `/auth/v1/sign-ups/${id}/codes`, {})).status).toBe(200);
     return id;
   }
 
@@ -96,18 +104,17 @@ describe("phone sign-in", () => {
     expect(stolen.body).toMatchObject({ status: 401, errors: [{ code: "signed_out" }] });
   });
 
-  it("turns a new number into a sign-up by transfer", async () => {
+  it("signs a new number up with a code of its own, once", async () => {
     const missing = await call("POST", "/auth/v1/sign-ins", { identifier: "+15551230002" });
     expect(missing.body).toMatchObject({ status: 422, errors: [{ code: "form_identifier_not_found" }] });
-    const id = await sendCode("+15551230002", true);
-    const transfer = await call("POST", `/auth/v1/sign-ins/${id}/verify`, {
-      code: codeFromLog("+15551230002"),
-    });
-    expect(transfer.body).toMatchObject({ errors: [{ code: "sign_up_if_missing_transfer" }] });
-    const signUp = await call<{ session: { id: string; secret: string } }>("POST", "/auth/v1/sign-ups", {
-      transfer: true,
-      signInId: id,
-    });
+    const id = await signUpWithCode("+15551230002");
+    const wrong = await call("POST", `/auth/v1/sign-ups/${id}/verify`, { code: "not-it" });
+    expect(wrong.body).toMatchObject({ errors: [{ code: "form_code_incorrect" }] });
+    const signUp = await call<{ session: { id: string; secret: string } }>(
+      "POST",
+      `/auth/v1/sign-ups/${id}/verify`,
+      { code: codeFromLog("+15551230002") },
+    );
     expect(signUp.body).toMatchObject({
       signUp: { status: "complete" },
       session: { id: expect.any(String) },
@@ -128,6 +135,8 @@ describe("phone sign-in", () => {
       { authorization: `Bearer ${minted.body.jwt}` },
     );
     expect(post).toEqual({ status: 403, body: { error: "no_username" } });
+    const again = await call("POST", "/auth/v1/sign-ups", { phoneNumber: "+15551230002" });
+    expect(again.body).toMatchObject({ errors: [{ code: "form_identifier_exists" }] });
   });
 
   it.each([
@@ -135,18 +144,14 @@ describe("phone sign-in", () => {
     [["first_name", "username"], "missing_requirements", ["username"]],
   ])("holds a sign-up back for %j until the supported fields come", async (fields, status, left) => {
     standIn.controls.scriptPhone("+15551230003", { missingFields: fields });
-    const id = await sendCode("+15551230003", true);
-    await call("POST", `/auth/v1/sign-ins/${id}/verify`, { code: codeFromLog("+15551230003") });
-    const signUp = await call<{ signUp: { id: string; missingFields: string[] } }>(
-      "POST",
-      "/auth/v1/sign-ups",
-      {
-        transfer: true,
-        signInId: id,
-      },
-    );
-    expect(signUp.body.signUp).toMatchObject({ status: "missing_requirements", missingFields: fields });
-    const updated = await call("PATCH", `/auth/v1/sign-ups/${signUp.body.signUp.id}`, {
+    const id = await signUpWithCode("+15551230003");
+    const verified = await call("POST", `/auth/v1/sign-ups/${id}/verify`, {
+      code: codeFromLog("+15551230003"),
+    });
+    expect(verified.body).toMatchObject({
+      signUp: { status: "missing_requirements", missingFields: fields, unverifiedFields: [] },
+    });
+    const updated = await call("PATCH", `/auth/v1/sign-ups/${id}`, {
       firstName: "Ada",
       lastName: "Lovelace",
       legalAccepted: true,
@@ -154,7 +159,16 @@ describe("phone sign-in", () => {
     expect(updated.body).toMatchObject({ signUp: { status, missingFields: left } });
   });
 
-  it("scripts a refused send, a hidden account and a second factor", async () => {
+  it("holds an unverified sign-up back whatever fields come", async () => {
+    const id = (
+      await call<{ signUp: { id: string } }>("POST", "/auth/v1/sign-ups", { phoneNumber: "+15551230005" })
+    ).body.signUp.id;
+    const updated = await call("PATCH", `/auth/v1/sign-ups/${id}`, { firstName: "Ada" });
+    expect(updated.body).toMatchObject({ signUp: { status: "missing_requirements" } });
+    expect(updated.body).not.toHaveProperty("session");
+  });
+
+  it("scripts a refused send and a second factor", async () => {
     standIn.controls.seed({ users: [{ username: "ada", phone: "+15551230004" }] });
     standIn.controls.scriptPhone("+15551230004", { rateLimit: "code", secondFactor: true });
     const signIn = await call<{ signIn: { id: string } }>("POST", "/auth/v1/sign-ins", {
@@ -167,9 +181,6 @@ describe("phone sign-in", () => {
       code: codeFromLog("+15551230004"),
     });
     expect(verified.body).toEqual({ signIn: { id: signIn.body.signIn.id, status: "needs_second_factor" } });
-    standIn.controls.scriptPhone("+15551230004", { notFound: true });
-    const hidden = await call("POST", "/auth/v1/sign-ins", { identifier: "+15551230004" });
-    expect(hidden.body).toMatchObject({ errors: [{ code: "form_identifier_not_found" }] });
   });
 
   it("opens its auth endpoints to loopback pages only, and its controls to no page", async () => {

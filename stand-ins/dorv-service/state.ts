@@ -42,7 +42,7 @@ export const DELETED_BODY = "[deleted]";
 const SNIPPET_LENGTH = 80;
 const FOLLOWED_BY_NAMES = 3;
 
-/** Everything the stand-in service keeps, in memory. */
+/** Everything the stand-in service keeps (in memory; `npm start` also keeps it in a file). */
 export class DorvState {
   users = new Map<string, User>();
   posts = new Map<string, Post>();
@@ -51,6 +51,11 @@ export class DorvState {
   pacts = new Map<string, StoredPact>();
   reports: { postId: string; userId: string; reason: string | null }[] = [];
   private clock = 0;
+
+  /** After a restart: never hands out a time at or before `at` again. */
+  restoreClock(at: number): void {
+    this.clock = Math.max(this.clock, at);
+  }
 
   /** Milliseconds that never repeat, so cursors of posts made in one millisecond still order. */
   tick(): number {

@@ -333,7 +333,7 @@ describe("reply drafting runs through the runtime", () => {
     feed = [reply];
     const { row, calls } = await runWith([]);
     expect(calls).toEqual([]);
-    expect(row.outcome).toBe("Read 1 posts \u2014 drafting hit trouble, will retry");
+    expect(row.outcome).toBe("Read 1 post \u2014 drafting hit trouble, will retry");
     expect(store.getMeta("replyAttempts:t1")).toBe("1");
     expect(store.getMeta(FEED_CURSOR_KEY)).toBe("1:start");
   });
@@ -345,7 +345,7 @@ describe("reply drafting runs through the runtime", () => {
     threads.set("u0", { ok: true, value: { tweet: root, replies: [reply] } });
     feed = [reply];
     const { row, calls } = await runWith(grounded());
-    expect(row.outcome).toBe("Drafted 1 reply (read 1 posts)");
+    expect(row.outcome).toBe("Drafted 1 reply (read 1 post)");
     expect(calls[1]?.prompt).toContain(
       "your reply nests under the message below, not the root:\n<<<THREAD-ROOT-",
     );
@@ -363,7 +363,7 @@ describe("reply drafting runs through the runtime", () => {
       reason: "contains an email address",
       tweetId: "f1",
     });
-    expect(row.outcome).toBe("Read 1 posts \u2014 drafting hit trouble, will retry");
+    expect(row.outcome).toBe("Read 1 post \u2014 drafting hit trouble, will retry");
     expect(store.consideredOutcome("f1")).toBeNull();
 
     const pool = Array.from({ length: 20 }, (_, i) => ({
@@ -389,7 +389,7 @@ describe("reply drafting runs through the runtime", () => {
     const target = post("q1", { anonymous: true, author: null });
     threads.set("q1", { ok: true, value: { tweet: target, replies: [] } });
     const { row } = await runWith(grounded({ relevanceScore: "high" }), { tweetId: "q1" });
-    expect(row).toMatchObject({ status: "done", outcome: "Drafted 1 reply (read 1 posts)" });
+    expect(row).toMatchObject({ status: "done", outcome: "Drafted 1 reply (read 1 post)" });
     expect(JSON.parse(row.inputJson)).toEqual({ tweetId: "q1" });
     expect(replyBlocks()[0]?.attrs).toMatchObject({ parent_author: "", parent_anon: "1", score: "0" });
     expect(fs.readFileSync(home.paths.REPLY_DRAFTS_PATH, "utf8")).toContain('parent_author=""');

@@ -384,10 +384,11 @@ export function createReplyDraftsPipeline(
     }
     const screened = artifacts.screened;
     let outcome: string;
-    if (drafted > 0) outcome = `Drafted ${plural(drafted, "reply", "replies")} (read ${screened} posts)`;
+    const read = plural(screened, "post", "posts");
+    if (drafted > 0) outcome = `Drafted ${plural(drafted, "reply", "replies")} (read ${read})`;
     else if (screened === 0) outcome = "Nothing new in the feed";
-    else if (failed > 0) outcome = `Read ${screened} posts \u2014 drafting hit trouble, will retry`;
-    else outcome = `Read ${screened} posts, nothing to answer`;
+    else if (failed > 0) outcome = `Read ${read} \u2014 drafting hit trouble, will retry`;
+    else outcome = `Read ${read}, nothing to answer`;
     return { outcome, outputJson: JSON.stringify({ drafted, failed, screened }) };
   }
 

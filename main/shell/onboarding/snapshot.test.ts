@@ -7,7 +7,7 @@ import type { SyncSnapshot } from "../../../common/sync.js";
 import { linuxPermissionsPlatform } from "../../../platform/permissions.js";
 import { mobrelPaths } from "../paths.js";
 import { createPermissions } from "../permissions/permissions.js";
-import { onboardingSnapshot } from "./snapshot.js";
+import { onboardingSnapshot, shownFolder } from "./snapshot.js";
 import { OnboardingStateStore } from "./store.js";
 
 const sync: SyncSnapshot = { running: false, startedAt: null, finishedAt: null, sources: [], revision: 3 };
@@ -56,6 +56,7 @@ describe("onboardingSnapshot", () => {
       "keychain",
       "contextSync",
       "bio",
+      "homeFolder",
     ]);
     expect(snapshot).toMatchObject({
       fullDiskAccess: true,
@@ -78,5 +79,14 @@ describe("onboardingSnapshot", () => {
     const { paths, take } = setup({ ...hostBio, bio: "From the run" });
     fs.writeFileSync(paths.BIO_PATH, "From the file");
     expect((await take()).bio.bio).toBe("From the run");
+  });
+
+  it.each([
+    ["/home/ada/.mobrel-dorv", "~/.mobrel-dorv"],
+    ["/home/ada/data/mobrel", "~/data/mobrel"],
+    ["/home/adam/.mobrel-dorv", "/home/adam/.mobrel-dorv"],
+    ["/srv/mobrel", "/srv/mobrel"],
+  ])("names the home folder %s as %s", (folder, shown) => {
+    expect(shownFolder(folder, "/home/ada")).toBe(shown);
   });
 });

@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { BioSnapshot } from "../../../common/bio.js";
 import type { ClaudeAgentStatus } from "../../../common/claude.js";
 import type { OnboardingSnapshot } from "../../../common/onboarding.js";
@@ -16,7 +18,15 @@ export interface SnapshotSources {
     Permissions,
     "ensureFullDiskRegistration" | "fullDiskAccessGranted" | "screenRecordingGranted" | "keychainStatuses"
   >;
-  paths: { BIO_PATH: string; BIO_EXPANDED_PATH: string };
+  paths: { BIO_PATH: string; BIO_EXPANDED_PATH: string; MOBREL_HOME: string };
+}
+
+/** The home folder as the screens show it: "~/…" inside the user's home, else the whole path. */
+export function shownFolder(folder: string, userHome: string = os.homedir()): string {
+  const inside = path.relative(userHome, folder);
+  if (inside === "") return "~";
+  if (inside.startsWith("..") || path.isAbsolute(inside)) return folder;
+  return `~/${inside}`;
 }
 
 /** The record every onboarding route answers; permissions are probed live on each call. */
@@ -38,6 +48,7 @@ export async function onboardingSnapshot(sources: SnapshotSources): Promise<Onbo
     keychain: sources.permissions.keychainStatuses(progress.keychainSkipped),
     contextSync: sources.syncEngine.current(),
     bio,
+    homeFolder: shownFolder(sources.paths.MOBREL_HOME),
   };
 }
 

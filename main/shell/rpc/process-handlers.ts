@@ -10,6 +10,7 @@ import {
   type ServiceRouteDeps,
 } from "../../accounts/service-routes.js";
 import { answerSessionToken } from "../../accounts/session-token-bridge.js";
+import { standInRoutes } from "../../accounts/stand-in-routes.js";
 import { verifyClerkSession } from "../../accounts/session-verify.js";
 import type { AgentSide } from "../../agents/composition.js";
 import { reportFailure } from "../../agents/drafts/report-failure.js";
@@ -87,6 +88,7 @@ export function processHandlers(root: AgentSide): RouteTable {
     paths: PATHS,
     areas: [
       claudeAuthRoutes,
+      standInRoutes,
       contextSyncRoutes,
       createDraftRoutes({ drafts, store, runtime, verifyOwnedSession, dorvRequest }),
       createServiceRoutes(serviceDeps),

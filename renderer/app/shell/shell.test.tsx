@@ -173,6 +173,13 @@ describe("the unseen-drafts badge", () => {
     expect(badge()).toBeNull();
   });
 
+  it("stays away while the drafts page is open, whatever arrives", async () => {
+    mount({ path: "/drafts", routes: { "drafts:snapshot": () => drafts(1, [SEEN_AT + 1]) } });
+    await flush();
+    act(() => bridge.push("drafts:changed", drafts(2, [SEEN_AT + 1, SEEN_AT + 2])));
+    expect(badge()).toBeNull();
+  });
+
   it("keeps a push over an older snapshot answer that arrives after it", async () => {
     let answer!: (snapshot: DraftsSnapshot) => void;
     mount({ routes: { "drafts:snapshot": () => new Promise((resolve) => (answer = resolve)) } });

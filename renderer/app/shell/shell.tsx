@@ -19,6 +19,7 @@ import { useClerkConfigured } from "../clerk-configured";
 import { ThemeToggle } from "../theme-toggle";
 import { AccountMenu } from "./account-menu";
 import { NAV, navEntryActive } from "./nav";
+import { SHELL_CONTENT_SLOT } from "./shell-content";
 import { TokenAnswerer } from "./token-answerer";
 import { useUnseenDrafts } from "./unseen-drafts";
 
@@ -47,7 +48,8 @@ function ShellSidebar({ username }: { username: string }) {
                     <span>{label}</span>
                   </Link>
                 </SidebarMenuButton>
-                {to === "/drafts" && unseen > 0 && expanded && (
+                {/* The drafts page shows every draft, so while it is open nothing counts as unseen. */}
+                {to === "/drafts" && unseen > 0 && expanded && pathname !== "/drafts" && (
                   <SidebarMenuBadge aria-label={`${unseen} unseen drafts`}>{unseen}</SidebarMenuBadge>
                 )}
               </SidebarMenuItem>
@@ -77,10 +79,13 @@ export function Shell({ username, children }: { username: string; children: Reac
       <ShellSidebar username={username} />
       <SidebarInset>
         <div
-          data-slot="shell-content"
+          data-slot={SHELL_CONTENT_SLOT}
           className="min-h-0 flex-1 overflow-y-auto [mask-image:linear-gradient(to_bottom,black_calc(100%-2rem),transparent)]"
         >
-          {children}
+          {/* One readable width for every signed-in page, whatever the window's width. */}
+          <div data-slot="shell-page" className="mx-auto w-full max-w-[680px]">
+            {children}
+          </div>
         </div>
       </SidebarInset>
     </SidebarProvider>

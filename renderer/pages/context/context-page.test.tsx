@@ -38,7 +38,7 @@ function open(routes: Record<string, (params?: Record<string, unknown>) => unkno
   const view = render(
     <>
       <Toaster />
-      <ContextPage />
+      <ContextPage homeFolder="/srv/mobrel" />
     </>,
   );
   return { bridge, ...view };
@@ -59,7 +59,7 @@ describe("ContextPage", () => {
     expect(document.querySelector("[data-source]")).toBeNull();
     expect(footer()).toBe("Syncs run continuously — unchanged sources skip instantly.");
     expect(document.querySelector("[data-page=context] p")?.textContent).toBe(
-      "Everything lands as plain markdown in ~/.mobrel-dorv/context — open or edit it any time. Sources that aren’t on this Mac simply skip.",
+      "Everything lands as plain markdown in /srv/mobrel/context — open or edit it any time. Sources that aren’t on this Mac simply skip.",
     );
 
     fireEvent.click(button());

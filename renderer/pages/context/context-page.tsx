@@ -44,7 +44,7 @@ function Footer({ run }: { run: RunView | null }) {
 }
 
 /** The context vault: every source's state, live while a sync runs, and a way to start one. */
-export function ContextPage() {
+export function ContextPage({ homeFolder }: { homeFolder: string }) {
   const [sync, setSync] = useState<SyncSnapshot | null>(null);
   const [lastRun, setLastRun] = useState<RunView | null>(null);
 
@@ -70,7 +70,7 @@ export function ContextPage() {
   const hasRun = sync !== null && (sync.running || sync.finishedAt !== null);
 
   return (
-    <section data-page="context" className="mx-auto flex w-full max-w-[720px] flex-col gap-4 p-8">
+    <section data-page="context" className="flex w-full flex-col gap-4 p-8">
       <header className="flex items-center justify-between gap-3">
         <div className="flex items-baseline gap-3">
           <h1 className="text-[11px] font-medium tracking-[0.08em] text-ink-3 uppercase">Context</h1>
@@ -86,7 +86,7 @@ export function ContextPage() {
       </header>
       <p className="text-[12.5px] text-ink-2">
         Everything lands as plain markdown in{" "}
-        <code className="rounded bg-inset px-1 font-mono text-[12px]">~/.mobrel-dorv/context</code> — open or
+        <code className="rounded bg-inset px-1 font-mono text-[12px]">{homeFolder}/context</code> — open or
         edit it any time. Sources that aren’t on this Mac simply skip.
       </p>
       {sync && hasRun ? (

@@ -98,6 +98,17 @@ describe("DraftCard", () => {
     expect(screen.queryByRole("textbox", { name: "Draft text" })).toBeNull();
   });
 
+  it("neither saves nor publishes a blank text", () => {
+    const view = mount(draftView("dt_1"));
+    fireEvent.click(button("Edit"));
+    fireEvent.change(screen.getByRole("textbox", { name: "Draft text" }), { target: { value: " \n " } });
+    expect(button("Save").disabled).toBe(true);
+    fireEvent.click(button("Cancel"));
+    view.rerender(draftView("dt_1", { body: "  ", rev: "blank" }));
+    expect(button("Publish").disabled).toBe(true);
+    expect(button("Edit").disabled).toBe(false);
+  });
+
   it.each([
     ["stale_rev", "This draft changed under you — reloaded the newer text."],
     ["degraded", "Could not save (degraded)."],

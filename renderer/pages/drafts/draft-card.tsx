@@ -46,6 +46,8 @@ export function DraftCard({ draft, onChanged }: { draft: DraftView; onChanged: (
   }
 
   const parentGone = draft.kind === "reply" && !attrs.parent;
+  // The service refuses an empty post, so a blank text is neither saved nor published.
+  const blank = draft.body.trim() === "";
   const remaining = BODY_MAX - editText.length;
 
   async function save() {
@@ -157,7 +159,11 @@ export function DraftCard({ draft, onChanged }: { draft: DraftView; onChanged: (
             >
               Cancel
             </Button>
-            <Button size="sm" disabled={editText.length > BODY_MAX} onClick={() => void save()}>
+            <Button
+              size="sm"
+              disabled={editText.length > BODY_MAX || editText.trim() === ""}
+              onClick={() => void save()}
+            >
               Save
             </Button>
           </div>
@@ -192,7 +198,11 @@ export function DraftCard({ draft, onChanged }: { draft: DraftView; onChanged: (
 
       {!editing && (
         <div className="flex flex-wrap items-center gap-1.5">
-          <Button size="sm" disabled={parentGone || sheetOpen || revising} onClick={() => setSheetOpen(true)}>
+          <Button
+            size="sm"
+            disabled={parentGone || blank || sheetOpen || revising}
+            onClick={() => setSheetOpen(true)}
+          >
             Publish
           </Button>
           <Button variant="outline" size="sm" disabled={revising} onClick={() => setEditing(true)}>

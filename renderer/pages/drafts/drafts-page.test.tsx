@@ -28,7 +28,7 @@ function mount(snapshot: DraftsSnapshot, routes: Routes = {}, runs: Partial<Reco
   const view = render(
     <auth.Provider>
       <MemoryRouter>
-        <DraftsPage />
+        <DraftsPage homeFolder="/srv/mobrel" />
       </MemoryRouter>
     </auth.Provider>,
   );
@@ -95,7 +95,7 @@ describe("DraftsPage", () => {
     expect(screen.queryByRole("button", { name: /^Show/ })).toBeNull();
   });
 
-  it("marks the drafts seen on opening and on every change of tab", async () => {
+  it("marks the drafts seen on opening, on every change of tab and as new drafts arrive", async () => {
     const { bridge } = mount(draftsSnapshot([]));
     await waitFor(() => expect(callsTo(bridge, "drafts:markSeen")).toHaveLength(1));
     fireEvent.click(tab(/Posts/));
@@ -103,6 +103,8 @@ describe("DraftsPage", () => {
     fireEvent.click(tab(/Replies/));
     fireEvent.click(tab(/Posts/));
     await waitFor(() => expect(callsTo(bridge, "drafts:markSeen")).toHaveLength(3));
+    act(() => bridge.push("drafts:changed", draftsSnapshot(posts(1))));
+    await waitFor(() => expect(callsTo(bridge, "drafts:markSeen")).toHaveLength(4));
   });
 
   it("warns about a mid-edit file on its own tab only", async () => {
@@ -264,7 +266,7 @@ describe("DraftsPage", () => {
     if (name === "Replies") fireEvent.click(tab(/Replies/));
     await screen.findByText(empty);
     await waitFor(() =>
-      expect(footer()).toBe(`${last} · Drafts live in ~/.mobrel-dorv/drafts/ — edit them in any editor.`),
+      expect(footer()).toBe(`${last} · Drafts live in /srv/mobrel/drafts/ — edit them in any editor.`),
     );
   });
 

@@ -20,6 +20,7 @@ import { Button } from "../../components/ui/button";
 import { toast } from "../../components/ui/sonner";
 import { ToggleGroup, ToggleGroupItem } from "../../components/ui/toggle-group";
 import { core, rpc } from "../../lib/core";
+import { counted } from "../../lib/format";
 import { ListEmpty } from "../list-states";
 import { DraftCard } from "./draft-card";
 import { composeFromAttrs, publishOverrides } from "./draft-audience";
@@ -62,12 +63,12 @@ function lastRunLine(tab: Tab, lastRun: RunView | null): string {
 }
 
 function publishAllToast(published: number, failed: number): string {
-  if (failed === 0) return `Published ${published} ${published === 1 ? "post" : "posts"}.`;
+  if (failed === 0) return `Published ${counted(published, "post", "posts")}.`;
   return `Published ${published}, ${failed} failed — they stay in the pool.`;
 }
 
 /** The agents' pending drafts on two tabs, with the drafter's state and bulk publishing. */
-export function DraftsPage() {
+export function DraftsPage({ homeFolder }: { homeFolder: string }) {
   const sessionToken = useSessionToken();
   const [snapshot, setSnapshot] = useState<DraftsSnapshot | null>(null);
   const [tab, setTab] = useState<Tab>("tweets");
@@ -95,7 +96,11 @@ export function DraftsPage() {
     mounted.current = true;
     reload();
     void markDraftsSeen().catch(() => undefined);
-    const stopDrafts = core().onDraftsChanged((next) => setSnapshot((held) => newer(held, next)));
+    const stopDrafts = core().onDraftsChanged((next) => {
+      setSnapshot((held) => newer(held, next));
+      // Drafts that arrive while the page is open are seen as they land.
+      void markDraftsSeen().catch(() => undefined);
+    });
     const stopRuns = core().onAgentsRunsChanged(reload);
     return () => {
       mounted.current = false;
@@ -241,7 +246,7 @@ export function DraftsPage() {
       <footer className="px-6 pb-6 text-[12px] text-ink-3">
         {lastRunLine(tab, lastRun)}
         {" · "}
-        Drafts live in <span className="font-mono">~/.mobrel-dorv/drafts/</span> — edit them in any editor.
+        Drafts live in <span className="font-mono">{homeFolder}/drafts/</span> — edit them in any editor.
       </footer>
 
       <AlertDialog open={confirmOpen} onOpenChange={setConfirmOpen}>

@@ -61,6 +61,29 @@ describe("PublishSheet", () => {
     expect(screen.getByText(/Line one/).textContent).toBe("Line one\nline two");
   });
 
+  it.each<[string, DraftView, string | null, string]>([
+    ["a circle draft", draftView("dt_1", { attrs: { audience: "circle" } }), null, "circle-only"],
+    ["an anonymous draft", draftView("dt_1", { attrs: { anon: "1" } }), null, "public, without your name"],
+    [
+      "a reply made private",
+      draftView("dr_1", { kind: "reply", attrs: { parent: "tw_1" } }),
+      "Privately",
+      "private",
+    ],
+    ["a post made a circle", draftView("dt_1"), "Only certain people", "circle-only"],
+  ])("names the audience of %s in its description", (_, draft, flip, words) => {
+    mountSheet(draft);
+    if (flip) fireEvent.click(screen.getByRole("switch", { name: flip }));
+    expect(screen.getByText(/It goes out as/).textContent).toBe(
+      `It goes out as ${words} unless you change that here.`,
+    );
+  });
+
+  it("cannot publish a blank draft", () => {
+    mountSheet(draftView("dt_1", { body: " \n" }));
+    expect(button("Publish").disabled).toBe(true);
+  });
+
   it("seeds the audience from the draft and sends it, cutting empty recipient names only", async () => {
     const { bridge, onPublished } = mountSheet(
       draftView("dt_1", { attrs: { anon: "1", audience: "circle", recipients: " ada,,grace," } }),

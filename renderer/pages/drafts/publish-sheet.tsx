@@ -25,6 +25,12 @@ function parentOf(draft: DraftView): ComposeParent | null {
   return { author, audience: "public" };
 }
 
+/** How the draft goes out with the choices as they stand: "public", "circle-only, without your name". */
+export function audienceWords(state: ComposeState): string {
+  const reach = state.private ? "private" : state.audience === "circle" ? "circle-only" : "public";
+  return state.anonymous ? `${reach}, without your name` : reach;
+}
+
 /** The dialog that picks a draft's audience and publishes it to the Dorv. */
 export function PublishSheet({
   draft,
@@ -65,6 +71,7 @@ export function PublishSheet({
   }
 
   const needsRecipients = state.audience === "circle" && state.recipients.length === 0;
+  const blank = draft.body.trim() === "";
 
   return (
     <Dialog open onOpenChange={(open) => !open && onClose()}>
@@ -72,8 +79,8 @@ export function PublishSheet({
         <DialogHeader>
           <DialogTitle>Publish this draft</DialogTitle>
           <DialogDescription>
-            It goes out as <strong className="font-semibold text-ink">public</strong> unless you change that
-            here.
+            It goes out as <strong className="font-semibold text-ink">{audienceWords(state)}</strong> unless
+            you change that here.
           </DialogDescription>
         </DialogHeader>
         <blockquote className="max-h-48 overflow-y-auto border-l-2 border-line-strong pl-3 text-[13px] leading-relaxed whitespace-pre-wrap text-ink-2">
@@ -89,7 +96,7 @@ export function PublishSheet({
           <Button variant="ghost" onClick={onClose}>
             Not yet
           </Button>
-          <Button disabled={publishing || needsRecipients} onClick={() => void publish()}>
+          <Button disabled={publishing || needsRecipients || blank} onClick={() => void publish()}>
             {publishing ? "Publishing" : "Publish"}
           </Button>
         </DialogFooter>

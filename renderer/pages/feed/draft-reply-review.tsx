@@ -9,31 +9,49 @@ import { dorvErrorCopy } from "../../lib/format";
 
 const CHANGED_UNDER_YOU = "This draft changed under you — reopen it from Drafts.";
 
-/** The agent's reply draft under the post it answers: open it, edit it, publish or dismiss it. */
+/**
+ * The agent's reply draft under the post it answers: open it, edit it, publish or dismiss it. A new
+ * text of the draft starts the review again, closed; the review's own save does not, so a publish in
+ * flight keeps it open and disabled.
+ */
 export function DraftReplyReview({ draft, onDone }: { draft: DraftView; onDone: () => void }) {
   const sessionToken = useSessionToken();
   const [open, setOpen] = useState(false);
   const [text, setText] = useState(draft.body);
   const [busy, setBusy] = useState(false);
+  // The stored text the review edits (the review's own save moves it on) and the last rev pushed.
+  const [startedAt, setStartedAt] = useState({ body: draft.body, rev: draft.rev });
+  const [pushedRev, setPushedRev] = useState(draft.rev);
   const score = draft.attrs.score ?? "";
   const why = draft.attrs.why ?? "";
+
+  if (!busy && draft.rev !== pushedRev) {
+    setPushedRev(draft.rev);
+    if (draft.rev !== startedAt.rev) {
+      setStartedAt({ body: draft.body, rev: draft.rev });
+      setText(draft.body);
+      setOpen(false);
+    }
+  }
 
   async function publish() {
     setBusy(true);
     try {
       const token = await sessionToken();
       const body = text.trim();
-      if (body !== draft.body) {
+      if (body !== startedAt.body) {
         let saved: DraftMutationResult | null = null;
         try {
-          saved = await rpc<DraftMutationResult>("drafts:save", { id: draft.id, body, rev: draft.rev });
+          saved = await rpc<DraftMutationResult>("drafts:save", { id: draft.id, body, rev: startedAt.rev });
         } catch {
           saved = null;
         }
-        if (!saved?.ok) {
+        const stored = saved?.ok ? saved.snapshot.replies.find((entry) => entry.id === draft.id) : undefined;
+        if (!stored) {
           toast.error(CHANGED_UNDER_YOU);
           return;
         }
+        setStartedAt({ body: stored.body, rev: stored.rev });
       }
       const result = await rpc<ServiceResult<Tweet>>("drafts:publish", { id: draft.id, sessionToken: token });
       if (result.ok) {
@@ -82,6 +100,7 @@ export function DraftReplyReview({ draft, onDone }: { draft: DraftView; onDone: 
       <textarea
         aria-label="Draft reply"
         value={text}
+        disabled={busy}
         onChange={(event) => setText(event.target.value)}
         rows={3}
         className="w-full resize-none rounded-lg border border-line bg-field px-3 py-2 text-[14px] text-ink outline-none focus-visible:border-line-strong"
@@ -90,7 +109,7 @@ export function DraftReplyReview({ draft, onDone }: { draft: DraftView; onDone: 
         <Button size="sm" disabled={busy || text.trim() === ""} onClick={() => void publish()}>
           {busy ? "Publishing" : "Publish reply"}
         </Button>
-        <Button size="sm" variant="ghost" onClick={() => void dismiss()}>
+        <Button size="sm" variant="ghost" disabled={busy} onClick={() => void dismiss()}>
           Dismiss
         </Button>
       </div>

@@ -51,7 +51,9 @@ function mount(feed: unknown[], routes: Record<string, Handler> = {}, username =
   return render(
     <auth.Provider>
       <MemoryRouter>
-        <FeedPage username={username} />
+        <div data-slot="shell-content">
+          <FeedPage username={username} />
+        </div>
       </MemoryRouter>
       <Toaster />
     </auth.Provider>,
@@ -68,8 +70,12 @@ const streamIds = () =>
     item.querySelector("[data-slot=tweet-card]")?.getAttribute("data-tweet"),
   );
 
+let scrolled: { element: Element; options: unknown }[] = [];
 beforeEach(() => {
-  window.scrollTo = vi.fn() as never;
+  scrolled = [];
+  Element.prototype.scrollTo = function (this: Element, options?: unknown) {
+    scrolled.push({ element: this, options });
+  } as never;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -150,7 +156,35 @@ describe("FeedPage loading", () => {
     await waitFor(() => expect(cards()).toEqual(["a"]));
     expect(calls("feed:get")[1]).toEqual({ sessionToken: "tok", scope: "everyone" });
     await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
-    expect(calls("feed:since")).toEqual([{ sessionToken: "tok", cursor: "5:a" }]);
+    expect(calls("feed:since")).toEqual([{ sessionToken: "tok", cursor: "5:a", scope: "everyone" }]);
+  });
+
+  it.each<[string, (view: ReturnType<typeof mount>) => void, Record<string, unknown>]>([
+    [
+      "an older page",
+      () => fireEvent.click(screen.getByRole("button", { name: "Older" })),
+      { sessionToken: "tok", scope: "everyone", before: "c1" },
+    ],
+    [
+      "a reload from the start",
+      () => {
+        fireEvent.change(screen.getByRole("textbox", { name: "Post" }), { target: { value: "hi" } });
+        fireEvent.click(screen.getByRole("button", { name: "Post" }));
+      },
+      { sessionToken: "tok", scope: "everyone" },
+    ],
+  ])("retries %s that failed with the same request", async (_, failingLoad, retried) => {
+    const view = mount(
+      [ok(page([tweet("a")], "c1")), { ok: false, error: "network" }, ok(page([tweet("a")]))],
+      {
+        "tweets:post": () => ok(tweet("mine")),
+      },
+    );
+    await waitFor(() => expect(cards()).toEqual(["a"]));
+    failingLoad(view);
+    fireEvent.click(await screen.findByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(calls("feed:get").length).toBe(3));
+    expect(calls("feed:get")[2]).toEqual(retried);
   });
 
   it("shows an error above the posts already loaded", async () => {
@@ -199,13 +233,19 @@ describe("FeedPage new posts", () => {
     fireEvent.click(screen.getByRole("button", { name: "Post" }));
     await waitFor(() => expect(cards()).toEqual(["a"]));
     await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
-    expect(calls("feed:since")).toEqual([{ sessionToken: "tok", cursor: "1000:a" }]);
+    expect(calls("feed:since")).toEqual([{ sessionToken: "tok", cursor: "1000:a", scope: "everyone" }]);
     await screen.findByRole("button", { name: "3 new" });
     await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
     await screen.findByRole("button", { name: "4 new" });
     fireEvent.click(screen.getByRole("button", { name: "4 new" }));
     await waitFor(() => expect(cards()).toEqual(["b", "a"]));
-    expect(window.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: "smooth" });
+    // The shell's content area scrolls the page, not the window.
+    expect(scrolled).toEqual([
+      {
+        element: document.querySelector("[data-slot=shell-content]"),
+        options: { top: 0, behavior: "smooth" },
+      },
+    ]);
     expect(screen.queryByRole("button", { name: /new$/ })).toBeNull();
   });
 
@@ -230,6 +270,47 @@ describe("FeedPage new posts", () => {
     await waitFor(() => expect(cards()).toEqual(["f"]));
     expect(screen.queryByRole("button", { name: "2 new" })).toBeNull();
     expect(calls("feed:get").at(-1)).toEqual({ sessionToken: "tok", scope: "following" });
+  });
+});
+
+describe("FeedPage scope", () => {
+  it("counts new posts in the list's scope and drops answers for a scope no longer shown", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The answers still out for "Everyone", oldest first.
+    const everyone: ((value: unknown) => void)[] = [];
+    const everyoneChecks: ((value: unknown) => void)[] = [];
+    mount([], {
+      "feed:get": (params) =>
+        params?.scope === "following"
+          ? ok(page([tweet("f", { createdAt: 7 })]))
+          : new Promise((resolve) => everyone.push(resolve)),
+      "feed:since": (params) =>
+        params?.scope === "following"
+          ? ok({ count: 1, newestCursor: "x" })
+          : new Promise((resolve) => everyoneChecks.push(resolve)),
+    });
+    await waitFor(() => expect(everyone.length).toBe(1));
+    await act(async () => everyone[0]?.(ok(page([tweet("e", { createdAt: 5 })]))));
+    await waitFor(() => expect(cards()).toEqual(["e"]));
+    // A check for "Everyone" is still out when the user switches.
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
+    expect(calls("feed:since")).toEqual([{ sessionToken: "tok", cursor: "5:e", scope: "everyone" }]);
+    await waitFor(() => expect(everyoneChecks.length).toBe(1));
+    fireEvent.click(screen.getByRole("radio", { name: "following" }));
+    await waitFor(() => expect(cards()).toEqual(["f"]));
+    await act(async () => everyoneChecks[0]?.(ok({ count: 9, newestCursor: "y" })));
+    expect(screen.queryByRole("button", { name: /new$/ })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(POLL_MS));
+    expect(calls("feed:since").at(-1)).toEqual({ sessionToken: "tok", cursor: "7:f", scope: "following" });
+    await screen.findByRole("button", { name: "1 new" });
+
+    fireEvent.click(screen.getByRole("radio", { name: "everyone" }));
+    await waitFor(() => expect(everyone.length).toBe(2));
+    fireEvent.click(screen.getByRole("radio", { name: "following" }));
+    await waitFor(() => expect(cards()).toEqual(["f"]));
+    await act(async () => everyone[1]?.(ok(page([tweet("e2")]))));
+    expect(screen.getByText("People you follow")).toBeTruthy();
+    expect(cards()).toEqual(["f"]);
   });
 });
 
@@ -292,7 +373,12 @@ describe("FeedPage reply drafts", () => {
     mount([ok(page([root]))], {
       "drafts:snapshot": () => snapshot(1, [replyDraft("dr_1", "root")]),
       "drafts:save": () =>
-        saves++ === 0 ? { ok: false, error: "stale_rev" } : { ok: true, snapshot: snapshot(2, []) },
+        saves++ === 0
+          ? { ok: false, error: "stale_rev" }
+          : {
+              ok: true,
+              snapshot: snapshot(2, [replyDraft("dr_1", "root", { body: "edited", rev: "rev2" })]),
+            },
       "drafts:publish": () => ({ ok: false, error: "publish_in_flight" }),
     });
     fireEvent.click(await screen.findByRole("button", { name: /Your agent drafted a reply/ }));
@@ -309,6 +395,31 @@ describe("FeedPage reply drafts", () => {
       "  edited  ",
     );
     expect(screen.getByRole("button", { name: "Publish reply" })).toBeTruthy();
+  });
+
+  it("keeps an edited review open and disabled while its publish is out, and publishes once", async () => {
+    const edited = replyDraft("dr_1", "root", { body: "edited", rev: "rev2" });
+    let finish: (value: unknown) => void = () => undefined;
+    mount([ok(page([root]))], {
+      "drafts:snapshot": () => snapshot(1, [replyDraft("dr_1", "root")]),
+      "drafts:save": () => {
+        // The core pushes the saved text before it answers the save.
+        bridge.push("drafts:changed", snapshot(2, [edited]));
+        return { ok: true, snapshot: snapshot(2, [edited]) };
+      },
+      "drafts:publish": () => new Promise((resolve) => (finish = resolve)),
+    });
+    fireEvent.click(await screen.findByRole("button", { name: /Your agent drafted a reply/ }));
+    fireEvent.change(screen.getByRole("textbox", { name: "Draft reply" }), { target: { value: "edited" } });
+    fireEvent.click(screen.getByRole("button", { name: "Publish reply" }));
+    await waitFor(() => expect(calls("drafts:publish").length).toBe(1));
+    expect(screen.queryByRole("button", { name: /Your agent drafted a reply/ })).toBeNull();
+    expect((screen.getByRole("button", { name: "Publishing" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("textbox", { name: "Draft reply" }) as HTMLTextAreaElement).disabled).toBe(true);
+    await act(async () => finish(ok(tweet("posted"))));
+    await screen.findByText("Reply published.");
+    expect(calls("drafts:save")).toEqual([{ id: "dr_1", body: "edited", rev: "rev1" }]);
+    expect(calls("drafts:publish")).toEqual([{ id: "dr_1", sessionToken: "tok" }]);
   });
 
   it("dismisses with its feedback, whatever the answer", async () => {

@@ -5,6 +5,7 @@ import type {
   ServiceResult,
   Tweet,
 } from "../../../common/dorv";
+import { scrollShellToTop } from "../../app/shell/shell-content";
 import { useSessionToken } from "../../app/shell/use-session-token";
 import { Button } from "../../components/ui/button";
 import { Toggle } from "../../components/ui/toggle";
@@ -22,6 +23,10 @@ import { askForReplyDraft, draftFor, useReplyDrafts } from "./reply-drafts";
 export const POLL_MS = 60_000;
 
 type Scope = "everyone" | "following";
+
+/** A load from the newest post, or of the page before a cursor. */
+type Load = { older: { before: string | null } | null };
+const FROM_START: Load = { older: null };
 
 /** A reply composer's view of the post it answers. */
 export function replyParent(tweet: Tweet): ComposeParent {
@@ -47,10 +52,14 @@ export function FeedPage({ username }: { username: string }) {
   const [nextCursor, setNextCursor] = useState<string | null>(null);
   const [newCount, setNewCount] = useState(0);
   const [error, setError] = useState<ServiceErrorCode | null>(null);
+  // The load that failed, so that "Retry" asks for that same page again.
+  const [failed, setFailed] = useState<Load | null>(null);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const [replyingTo, setReplyingTo] = useState<string | null>(null);
   const [replies, setReplies] = useReplyDrafts();
-  const newestCursor = useRef<string | null>(null);
+  const section = useRef<HTMLElement>(null);
+  // The scope on screen and the newest post loaded for it; answers for another scope are dropped.
+  const shown = useRef<{ scope: Scope; newestCursor: string | null }>({ scope, newestCursor: null });
   const live = useRef(true);
 
   useEffect(() => {
@@ -61,9 +70,9 @@ export function FeedPage({ username }: { username: string }) {
   }, []);
 
   const fetchPage = useCallback(
-    async (before: string | null): Promise<ServiceResult<FeedPageRecord>> => {
+    async (wanted: Scope, before: string | null): Promise<ServiceResult<FeedPageRecord>> => {
       try {
-        const params: Record<string, unknown> = { sessionToken: await sessionToken(), scope };
+        const params: Record<string, unknown> = { sessionToken: await sessionToken(), scope: wanted };
         if (before) params.before = before;
         return await rpc<ServiceResult<FeedPageRecord>>("feed:get", params);
       } catch {
@@ -71,65 +80,67 @@ export function FeedPage({ username }: { username: string }) {
         return { ok: false, error: "server" };
       }
     },
-    [scope, sessionToken],
+    [sessionToken],
   );
 
-  const apply = useCallback((result: ServiceResult<FeedPageRecord>, older: boolean) => {
-    if (!live.current) return;
-    if (older) setLoadingOlder(false);
+  const apply = useCallback((result: ServiceResult<FeedPageRecord>, load: Load, wanted: Scope) => {
+    if (!live.current || shown.current.scope !== wanted) return;
+    if (load.older) setLoadingOlder(false);
     if (!result.ok) {
       setError(result.error);
+      setFailed(load);
       return;
     }
     const page = result.value;
     setNextCursor(page.nextCursor);
-    if (older) {
+    if (load.older) {
       setItems((held) => [...(held ?? []), ...page.items]);
       return;
     }
     setItems(page.items);
-    newestCursor.current = page.items[0] ? cursorOfItem(page.items[0]) : null;
+    shown.current.newestCursor = page.items[0] ? cursorOfItem(page.items[0]) : null;
     setNewCount(0);
   }, []);
 
-  /** Loads the newest page (`older` null) or the page before the next cursor. */
   const load = useCallback(
-    (older: { before: string | null } | null) => {
+    (next: Load) => {
+      const wanted = shown.current.scope;
       setError(null);
-      if (older) setLoadingOlder(true);
-      void fetchPage(older?.before ?? null).then((result) => apply(result, !!older));
+      setFailed(null);
+      if (next.older) setLoadingOlder(true);
+      void fetchPage(wanted, next.older?.before ?? null).then((result) => apply(result, next, wanted));
     },
     [apply, fetchPage],
   );
 
-  const reload = useCallback(() => load(null), [load]);
+  const reload = useCallback(() => load(FROM_START), [load]);
 
   useEffect(() => {
-    void fetchPage(null).then((result) => apply(result, false));
-  }, [fetchPage, apply]);
+    const wanted = shown.current.scope;
+    void fetchPage(wanted, null).then((result) => apply(result, FROM_START, wanted));
+  }, [scope, fetchPage, apply]);
 
   function changeScope(next: Scope) {
+    shown.current = { scope: next, newestCursor: null };
     setScope(next);
     setError(null);
+    setFailed(null);
     setItems(null);
     setNextCursor(null);
-    newestCursor.current = null;
+    setLoadingOlder(false);
   }
 
   useEffect(() => {
     const timer = setInterval(() => {
-      const cursor = newestCursor.current;
+      const { scope: wanted, newestCursor: cursor } = shown.current;
       if (!cursor) return;
       void (async () => {
         try {
           const result = await rpc<ServiceResult<{ count: number; newestCursor: string | null }>>(
             "feed:since",
-            {
-              sessionToken: await sessionToken(),
-              cursor,
-            },
+            { sessionToken: await sessionToken(), cursor, scope: wanted },
           );
-          if (live.current && result.ok) setNewCount(result.value.count);
+          if (live.current && shown.current.scope === wanted && result.ok) setNewCount(result.value.count);
         } catch {
           // A failed check waits for the next one.
         }
@@ -153,7 +164,7 @@ export function FeedPage({ username }: { username: string }) {
       <>
         {draft && (
           <DraftReplyReview
-            key={`${draft.id}:${draft.rev}`}
+            key={draft.id}
             draft={draft}
             onDone={() => {
               setReplies((held) => held.filter((entry) => entry.attrs.parent !== tweet.id));
@@ -181,7 +192,7 @@ export function FeedPage({ username }: { username: string }) {
   const replyUnlessSecondLevel = (tweet: Tweet) => (isSecondLevel(tweet) ? undefined : toggleReply);
 
   return (
-    <section data-page="feed" className="mx-auto flex w-full max-w-[640px] flex-col">
+    <section ref={section} data-page="feed" className="flex w-full flex-col">
       <header className="sticky top-0 z-10 flex items-center gap-3 border-b border-line bg-canvas/90 px-4 py-3 backdrop-blur">
         <p className="text-[11px] font-semibold tracking-wide text-ink-3 uppercase">
           {scope === "everyone" ? "Everyone in dorv" : "People you follow"}
@@ -214,7 +225,7 @@ export function FeedPage({ username }: { username: string }) {
             size="sm"
             className="rounded-full shadow-md"
             onClick={() => {
-              window.scrollTo({ top: 0, behavior: "smooth" });
+              if (section.current) scrollShellToTop(section.current);
               reload();
             }}
           >
@@ -223,10 +234,7 @@ export function FeedPage({ username }: { username: string }) {
         </div>
       )}
       {items === null && error === null && <ListSkeleton rows={5} />}
-      {error !== null && (
-        // Without a next cursor an "older" page would be the newest one again, appended twice.
-        <ListError error={error} onRetry={() => load(items && nextCursor ? { before: nextCursor } : null)} />
-      )}
+      {error !== null && <ListError error={error} onRetry={() => load(failed ?? FROM_START)} />}
       {items !== null && stream.length === 0 && error === null && (
         <ListEmpty>
           {repliesToYou
@@ -281,7 +289,7 @@ export function FeedPage({ username }: { username: string }) {
             variant="outline"
             size="sm"
             disabled={loadingOlder}
-            onClick={() => load({ before: nextCursor })}
+            onClick={() => load({ older: { before: nextCursor } })}
           >
             {loadingOlder ? "Loading" : "Older"}
           </Button>

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { Profile, Tweet } from "../../../common/dorv";
 import { Markdown } from "../../components/markdown";
+import { counted } from "../../lib/format";
 import { ListEmpty, ListSkeleton } from "../list-states";
 import { TweetCard } from "../post-card";
 import { followedByLine } from "./followed-by";
@@ -34,8 +35,8 @@ export function ProfileAbout({ profile, own }: { profile: Profile; own: boolean 
         </div>
       )}
       <p className="flex gap-4 text-[13px] text-ink-2">
-        <span>{profile.counts.tweets} posts</span>
-        <span>{profile.counts.followers} followers</span>
+        <span>{counted(profile.counts.tweets, "post", "posts")}</span>
+        <span>{counted(profile.counts.followers, "follower", "followers")}</span>
         <span>{profile.counts.following} following</span>
       </p>
       {followedBy && <p className="text-[12.5px] text-ink-3">{followedBy}</p>}

@@ -124,6 +124,21 @@ describe("ProfilePage", () => {
     },
   );
 
+  it("counts one post and one follower in the singular", async () => {
+    mount(
+      "/u/bob",
+      routesFor({
+        "profile:get": () => ({
+          ok: true,
+          value: profile("bob", { counts: { tweets: 1, followers: 1, following: 1 } }),
+        }),
+      }),
+    );
+    await screen.findByText("1 post");
+    expect(screen.getByText("1 follower")).toBeTruthy();
+    expect(screen.getByText("1 following")).toBeTruthy();
+  });
+
   it("shows someone else's profile: badge, counts, followed-by line, buttons and posts", async () => {
     mount(
       "/u/bob",

@@ -1,16 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import type { Resident, ServiceResult } from "../../../common/dorv";
 import "../../testing/dom-gaps";
-import { reloadPage } from "../../app/shell/reload";
 import { setCore } from "../../lib/core";
 import { fakeAuth } from "../../testing/fake-auth";
 import { fakeBridge } from "../../testing/fake-bridge";
 import { joinedLine } from "./resident-row";
 import { DorvPage } from "./residents-page";
-
-vi.mock("../../app/shell/reload", () => ({ reloadPage: vi.fn() }));
 
 type Routes = Parameters<typeof fakeBridge>[0];
 let bridge: ReturnType<typeof fakeBridge>;
@@ -51,7 +48,7 @@ const row = (username: string) => document.querySelector(`[data-resident=${usern
 const listCalls = () => bridge.calls.filter((call) => call.route === "users:list");
 
 describe("DorvPage", () => {
-  beforeEach(() => vi.mocked(reloadPage).mockClear());
+  beforeEach(() => window.history.replaceState(null, "", "/"));
 
   it("shows 6 loading rows, then each resident in the service's order", async () => {
     const answer = deferred<ServiceResult<Resident[]>>();
@@ -187,7 +184,7 @@ describe("DorvPage", () => {
     mount({ "users:list": () => ({ ok: false, error: "unauthorized" }) });
     fireEvent.click(await screen.findByRole("button", { name: "Sign in again" }));
     expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
-    expect(reloadPage).toHaveBeenCalledTimes(1);
+    expect(window.location.hash).toBe("#/sign-in");
   });
 
   it("ends the loading rows when the core rejects the call", async () => {

@@ -164,7 +164,7 @@ function RunDetail({ id }: { id: string }) {
   );
 
   return (
-    <section data-page="run" className="mx-auto flex w-full max-w-[720px] flex-col p-8">
+    <section data-page="run" className="flex w-full flex-col p-8">
       {detail === null && <ListSkeleton rows={4} />}
       {detail === "missing" && (
         <div className="flex flex-col items-start gap-3">

@@ -86,7 +86,7 @@ export function RunsPage() {
   const visible = runs && (showAll ? runs : eventfulRuns(runs));
 
   return (
-    <section data-page="runs" className="mx-auto flex w-full max-w-[720px] flex-col gap-4 p-8">
+    <section data-page="runs" className="flex w-full flex-col gap-4 p-8">
       <header className="flex items-center justify-between gap-3">
         <h1 className="text-[11px] font-medium tracking-[0.08em] text-ink-3 uppercase">Agent runs</h1>
         <Toggle variant="outline" size="sm" pressed={showAll} onPressedChange={setShowAll}>

@@ -5,8 +5,22 @@ export interface ThreadGroups {
   firstLevel: { tweet: Tweet; replies: Tweet[] }[];
   /** Public replies whose parent is private, gone or not among the replies. */
   orphans: Tweet[];
-  /** Private conversations, keyed by lane id (or the first reply's own id when it has none). */
-  lanes: { key: string; replies: Tweet[] }[];
+  /**
+   * Private conversations, keyed by lane id (or the first reply's own id when it has none), each with
+   * the other party as the user's own replies in it name them (absent when the replies do not tell).
+   */
+  lanes: { key: string; replies: Tweet[]; laneWith?: string }[];
+}
+
+/**
+ * Who a lane of the thread is with, seen from the user: a lane joins the root's author and one
+ * replier, so it is the replier on the user's own post and the root's author on anyone else's.
+ */
+export function laneWith(root: Tweet, replies: readonly Tweet[]): string | undefined {
+  if (!root.mine) return root.author ? `@${root.author.username}` : "whoever posted this";
+  const replier = replies.find((tweet) => !tweet.mine);
+  if (!replier) return undefined;
+  return replier.author ? `@${replier.author.username}` : "someone anonymous";
 }
 
 /** Sorts a thread's replies into levels and lanes, keeping the service's order throughout. */
@@ -30,5 +44,9 @@ export function groupThread(thread: Thread): ThreadGroups {
     const key = tweet.laneId || tweet.id;
     lanes.set(key, [...(lanes.get(key) ?? []), tweet]);
   }
-  return { firstLevel, orphans, lanes: [...lanes].map(([key, replies]) => ({ key, replies })) };
+  return {
+    firstLevel,
+    orphans,
+    lanes: [...lanes].map(([key, replies]) => ({ key, replies, laneWith: laneWith(thread.tweet, replies) })),
+  };
 }

@@ -114,6 +114,33 @@ describe("ThreadPage", () => {
     expect(screen.queryByText("No replies yet. Be the neighbor who starts it.")).toBeNull();
   });
 
+  it.each<[string, Partial<Tweet>, Partial<Tweet>, string]>([
+    ["own post", { mine: true, author: { username: "ada", displayName: "Ada" } }, {}, "@bea"],
+    [
+      "own anonymous post",
+      { mine: true, author: null, anonymous: true },
+      { author: null, anonymous: true },
+      "someone anonymous",
+    ],
+    ["someone else's post", { author: { username: "cy", displayName: "Cy" } }, { mine: true }, "@cy"],
+    ["someone else's hidden post", { author: null, anonymous: true }, { mine: true }, "whoever posted this"],
+  ])(
+    "heads the user's own answers in a lane of %s with the lane's other party",
+    async (_, rootOverrides, openerOverrides, other) => {
+      const laneRoot = tweet("root", rootOverrides);
+      const opener = reply("p1", laneRoot, { private: true, laneId: "p1", ...openerOverrides });
+      const answer = reply("p2", laneRoot, {
+        private: true,
+        laneId: "p1",
+        mine: true,
+        author: { username: "ada", displayName: "Ada" },
+      });
+      mount({ tweet: laneRoot, replies: [opener, answer] });
+      await waitFor(() => expect(card("p2")).toBeTruthy());
+      expect(within(card("p2")).getByText(`Private — only you and ${other}`)).toBeTruthy();
+    },
+  );
+
   it.each<[string, Tweet[], boolean]>([
     ["neither public replies nor lanes", [reply("noParent", root, { replyTo: null })], true],
     ["only lanes", [privateReply("p1", "p1")], false],
@@ -172,6 +199,7 @@ describe("ThreadPage", () => {
     ["the user's own root", { mine: true }, false],
     ["a circle root", { audience: "circle" }, false],
     ["a private root", { private: true }, false],
+    ["a deleted root", { body: "[deleted]", author: null }, false],
   ])("offers the agent button for %s: %s", async (_, overrides, offered) => {
     mount({ tweet: tweet("root", overrides), replies: [] });
     await waitFor(() => expect(card("root")).toBeTruthy());

@@ -9,7 +9,7 @@ import { replyPlaceholder } from "../feed/feed-page";
 import { DraftReplyReview } from "../feed/draft-reply-review";
 import { askForReplyDraft, draftFor, useReplyDrafts } from "../feed/reply-drafts";
 import { ListEmpty, ListError, ListSkeleton } from "../list-states";
-import { TweetCard } from "../post-card";
+import { isDeleted, TweetCard } from "../post-card";
 import { groupThread } from "./group-thread";
 
 /** One post with all its replies: two public levels, and the private lanes apart. */
@@ -62,7 +62,7 @@ function ThreadView({ id }: { id: string }) {
 
   if (error !== null) {
     return (
-      <section data-page="thread" className="mx-auto flex w-full max-w-[640px] flex-col gap-2 py-4">
+      <section data-page="thread" className="flex w-full flex-col gap-2 py-4">
         <ListError error={error} onRetry={load} />
         <Link to="/" className="px-4 text-[13px] text-accent hover:underline">
           Back to the feed
@@ -86,7 +86,7 @@ function ThreadView({ id }: { id: string }) {
     if (!draft) return null;
     return (
       <DraftReplyReview
-        key={`${draft.id}:${draft.rev}`}
+        key={draft.id}
         draft={draft}
         onDone={() => {
           setReplies((held) => held.filter((entry) => entry.id !== draft.id));
@@ -130,11 +130,11 @@ function ThreadView({ id }: { id: string }) {
   }
 
   const rootDraft = root ? review(root.id) : null;
-  const offerAgent = root && !root.mine && root.audience === "public" && !root.private;
+  const offerAgent = root && !root.mine && !isDeleted(root) && root.audience === "public" && !root.private;
   const publicCount = groups ? groups.firstLevel.length + groups.orphans.length : 0;
 
   return (
-    <section data-page="thread" className="mx-auto flex w-full max-w-[640px] flex-col gap-3 py-4">
+    <section data-page="thread" className="flex w-full flex-col gap-3 py-4">
       <Link to="/" className="px-4 text-[13px] text-ink-2 hover:text-ink">
         ← Feed
       </Link>
@@ -170,13 +170,13 @@ function ThreadView({ id }: { id: string }) {
               {groups.orphans.map((tweet) => publicReply(tweet, [], false))}
             </ol>
           )}
-          {groups.lanes.map(({ key, replies: laneReplies }) => (
+          {groups.lanes.map(({ key, replies: laneReplies, laneWith }) => (
             <section key={key} data-slot="lane" className="flex flex-col gap-2 rounded-xl bg-red-tint/40 p-3">
               <p className="text-[11px] font-semibold tracking-wide text-red uppercase">
                 Private lane — only the two of you
               </p>
               {laneReplies.map((tweet) => (
-                <TweetCard key={tweet.id} item={tweet} compact linkToThread={false} />
+                <TweetCard key={tweet.id} item={tweet} compact linkToThread={false} laneWith={laneWith} />
               ))}
               {lane === key ? (
                 <Composer
