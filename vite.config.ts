@@ -12,8 +12,21 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL("./dist/renderer", import.meta.url)),
     emptyOutDir: true,
-    // The screens load from the local disk through the loopback server, where one bundle costs nothing.
-    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // Chunks under the default size warning: the framework, which every page loads, and the charting
+        // library with what it pulls in, half of the basic gallery.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler|react-router)[\\/]/ },
+            {
+              name: "charts",
+              test: /node_modules[\\/](recharts|d3-[\w-]+|victory-vendor|@reduxjs|redux|react-redux|immer|reselect|decimal\.js-light|es-toolkit|eventemitter3)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
 });

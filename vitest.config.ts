@@ -1,5 +1,10 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+
+// The browser tests' own build, one per run: a running `npm start`, or another run beside this one,
+// keeps its screens.
+const testBuild = fileURLToPath(new URL(`./dist-test/run-${process.pid}`, import.meta.url));
 
 export default defineConfig({
   test: {
@@ -13,7 +18,7 @@ export default defineConfig({
           environment: "node",
           // Some core tests start real child processes (Chromium, the stand-in agent).
           testTimeout: 20_000,
-          include: ["{main,platform,common,stand-ins,bridge}/**/*.test.ts"],
+          include: ["{main,platform,common,stand-ins,bridge,scripts}/**/*.test.ts"],
           setupFiles: ["./test-support/core-setup.ts"],
         },
       },
@@ -34,6 +39,8 @@ export default defineConfig({
         test: {
           name: "browser",
           environment: "node",
+          // Cores started from the sources serve the screens of this run's build.
+          env: { MOBREL_TEST_BUILD: testBuild, MOBREL_RENDERER_DIR: `${testBuild}/renderer` },
           include: ["e2e/**/*.test.ts"],
           globalSetup: ["./e2e/support/global-setup.ts"],
           setupFiles: ["./test-support/core-setup.ts"],

@@ -57,14 +57,20 @@ afterEach(async () => {
   for (const page of pages.splice(0)) await page.context().close();
 });
 
-async function openGallery(): Promise<Page> {
+/** Opens a gallery page (`#/gallery`, `#/gallery/basic`) and waits for what `ready` selects. */
+async function openPage(hash: string, ready: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   pages.push(page);
   // The launch page keeps the fragment when it drops the code, so the router starts on the gallery: a
   // hash set after the load could lose to the wizard's own redirect.
-  await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}#/gallery`);
-  await page.waitForSelector("[data-page=gallery] #loading-state [data-demo]");
+  await page.goto(`${origin}${LAUNCH_CODE_PATH}?code=${issueLaunchCode()}${hash}`);
+  await page.waitForSelector(ready);
+  return page;
+}
+
+async function openGallery(): Promise<Page> {
+  const page = await openPage("#/gallery", "[data-page=gallery] #loading-state [data-demo]");
   // Records every sidebar entry that is ever drawn active, in order.
   await page.evaluate(() => {
     const seen: string[] = [];
@@ -162,5 +168,107 @@ describe("the gallery frame in a real window", () => {
       dark,
     );
     expect(await page.evaluate(() => localStorage.getItem("mobrel-theme"))).toBe(dark ? "light" : "dark");
+  });
+});
+
+/** Brings a section's demo near and waits for it. */
+async function showDemo(page: Page, id: string): Promise<void> {
+  await page.evaluate((sectionId) => document.getElementById(sectionId)!.scrollIntoView(), id);
+  await page.waitForSelector(`#${id} [data-demo]`);
+}
+
+describe("the gallery demos in a real window", () => {
+  it("closes the model picker on Escape while the clicked model button holds the focus", async () => {
+    const page = await openPage("#/gallery", "#prompt-bar");
+    await showDemo(page, "prompt-bar");
+    const demo = page.locator("#prompt-bar");
+    // The first press ends the demo's script; Escape in the field then closes whatever it left open.
+    await demo.getByLabel("Prompt").click();
+    await page.keyboard.press("Escape");
+    const models = demo.getByRole("listbox", { name: "Models" });
+    await models.waitFor({ state: "detached" });
+
+    await demo.getByRole("button", { name: "Choose model" }).click();
+    await models.waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label"));
+    expect(await focused()).toBe("Choose model");
+    await page.keyboard.press("Escape");
+    await models.waitFor({ state: "detached" });
+    expect(await focused()).toBe("Choose model");
+  });
+
+  it("opens a company's website outside with the gallery kept, and reports the mixed selection", async () => {
+    const page = await openPage("#/gallery", "#records-table");
+    // Nothing leaves the machine: the company's site is answered here, anything else refused.
+    await page.context().route(
+      (url) => url.origin !== origin,
+      (route) =>
+        new URL(route.request().url()).host === "polarpantry.example.com"
+          ? route.fulfill({ contentType: "text/html", body: "<title>outside</title>" })
+          : route.abort(),
+    );
+    await showDemo(page, "records-table");
+    const table = page.locator("#records-table");
+    const galleryAddress = page.url();
+    const popup = page.waitForEvent("popup");
+    await table.getByRole("link", { name: "Polar Pantry — Boise" }).click();
+    expect((await popup).url()).toBe("https://polarpantry.example.com/");
+    expect(page.url()).toBe(galleryAddress);
+
+    await table.getByRole("checkbox", { name: "Select Polar Pantry — Boise" }).check();
+    expect(await table.getByRole("checkbox", { name: "Select all companies" }).ariaSnapshot()).toBe(
+      '- checkbox "Select all companies" [checked=mixed]',
+    );
+  });
+
+  it("lands a sidebar jump on its section and holds it there while the Diff Table above grows", async () => {
+    const page = await openPage("#/gallery", "#records-table");
+    await page.click('aside [data-nav-item="records-table"]');
+    // The Diff Table adds its last row after its section has come near, then opens it.
+    await page.waitForFunction(() => {
+      const row = document.querySelector("#diff-table [data-added] div");
+      return row !== null && row.getAnimations().every((animation) => animation.playState === "finished");
+    });
+    await page.waitForFunction(
+      () => Math.abs(document.getElementById("records-table")!.getBoundingClientRect().top - 24) < 3,
+    );
+  });
+
+  it("rings a Fine-tune slider handle that the keyboard reaches", async () => {
+    const page = await openPage("#/gallery", "#fine-tune-card");
+    await showDemo(page, "fine-tune-card");
+    await page.locator("#fine-tune-card").getByLabel("W value").focus();
+    await page.keyboard.press("Tab");
+    const handle = await page.evaluate(() => {
+      const active = document.activeElement!;
+      return {
+        role: active.getAttribute("role"),
+        label: active.getAttribute("aria-label"),
+        ring: getComputedStyle(active).boxShadow,
+      };
+    });
+    expect(handle).toMatchObject({ role: "slider", label: "H" });
+    expect(handle.ring).not.toBe("none");
+  });
+
+  it("keeps the basic page's active sidebar entry in sight of its list", async () => {
+    const page = await openPage("#/gallery/basic", "[data-page=gallery-basic] main section");
+    const id = await page.evaluate(() => {
+      const section = document.querySelectorAll("main section")[50]!;
+      section.scrollIntoView({ block: "start" });
+      return section.id;
+    });
+    await page.waitForFunction((sectionId) => {
+      const entry = document.querySelector<HTMLElement>("aside [data-nav-item].font-medium");
+      return entry?.dataset.navItem === sectionId;
+    }, id);
+    const placement = await page.evaluate(() => {
+      const entry = document.querySelector("aside [data-nav-item].font-medium")!.getBoundingClientRect();
+      const list = document.querySelector("aside [data-nav-item]")!.parentElement!.parentElement!;
+      const box = list.getBoundingClientRect();
+      return { top: entry.top - box.top, bottom: box.top + list.clientHeight * 0.88 - entry.bottom };
+    });
+    expect(placement.top).toBeGreaterThanOrEqual(0);
+    expect(placement.bottom).toBeGreaterThanOrEqual(0);
   });
 });

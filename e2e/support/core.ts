@@ -2,7 +2,7 @@
  * The real core as a child process, for the real-browser tests:
  *
  *   const browser = await launchTestBrowser();          // ./chromium.js
- *   const core = await startCore();                      // sources; { packaged: true } for dist/
+ *   const core = await startCore();                      // sources; { packaged: true } for the test build
  *   const page = await openAuthenticatedPage(browser, core);
  *   ...
  *   await core.stop();
@@ -20,13 +20,14 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { WebSocket } from "ws";
 import { BRIDGE_PATH, PAGE_TOKEN_META } from "../../common/bridge-protocol.js";
+import { testBuildDir } from "./test-build.js";
 
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const LAUNCH_ADDRESS = /(http:\/\/127\.0\.0\.1:\d+)\/launch\?code=[\w-]+/g;
 const WAIT_TIMEOUT_MS = 30_000;
 
 export interface CoreOptions {
-  /** Run the `npm run build` output (built by the browser project's global setup) instead of the sources. */
+  /** Run the packaged build (made by the browser project's global setup) instead of the sources. */
   packaged?: boolean;
   /** The home folder; a fresh temporary one by default. */
   home?: string;
@@ -60,9 +61,9 @@ export function tempHome(): string {
   return path.join(fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-e2e-")), "home");
 }
 
-/** Spawns the real core (`node --import tsx main/index.ts`, or the built `dist/main/index.js`). */
+/** Spawns the real core (`node --import tsx main/index.ts`, or the test build's `main/index.js`). */
 export function spawnCore({ packaged = false, home = tempHome(), env = {} }: CoreOptions = {}): CoreProcess {
-  const args = packaged ? ["dist/main/index.js"] : ["--import", "tsx", "main/index.ts"];
+  const args = packaged ? [path.join(testBuildDir(), "main/index.js")] : ["--import", "tsx", "main/index.ts"];
   const child = spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: { ...process.env, MOBREL_HOME: home, MOBREL_WINDOW: "none", MOBREL_RENDERER_PORT: "0", ...env },

@@ -43,12 +43,14 @@ const SECURITY_HEADERS = {
 } as const;
 
 /**
- * The built screens: "renderer" beside the core's folder in the build output, the Vite output
- * when running from the sources.
+ * The built screens: "renderer" beside the core's folder in the build output; from the sources,
+ * `MOBREL_RENDERER_DIR` (where `npm start` and the tests build theirs) or the Vite output.
  */
-export const RENDERER_DIR = fileURLToPath(
-  new URL(IS_PACKAGED ? "../../renderer" : "../../dist/renderer", import.meta.url),
-);
+export const RENDERER_DIR = IS_PACKAGED
+  ? fileURLToPath(new URL("../../renderer", import.meta.url))
+  : path.resolve(
+      process.env.MOBREL_RENDERER_DIR || fileURLToPath(new URL("../../dist/renderer", import.meta.url)),
+    );
 
 /** The file to serve for a request path, or null when there is none or the path leaves the folder. */
 export function rendererFile(rendererDir: string, pathname: string): string | null {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useState, type ReactNode } from "react";
 import { HashRouter, Navigate, Route, Routes } from "react-router";
 import type { OnboardingSnapshot } from "../../common/onboarding";
 import { Toaster } from "../components/ui/sonner";
@@ -38,6 +38,11 @@ export function Boot({ failed = false, onRetry }: { failed?: boolean; onRetry?: 
   );
 }
 
+/** A page loaded on first use, with the page colour until its chunk is in. */
+function Lazy({ page }: { page: ReactNode }) {
+  return <Suspense fallback={<Boot />}>{page}</Suspense>;
+}
+
 function RoutedScreens({
   snapshot,
   onSnapshot,
@@ -71,8 +76,8 @@ function RoutedScreens({
           <Route path="/onboarding" element={<Onboarding snapshot={snapshot} onSnapshot={onSnapshot} />} />
         </>
       )}
-      <Route path="/gallery" element={<Gallery />} />
-      <Route path="/gallery/basic" element={<GalleryBasic />} />
+      <Route path="/gallery" element={<Lazy page={<Gallery />} />} />
+      <Route path="/gallery/basic" element={<Lazy page={<GalleryBasic />} />} />
       <Route path="*" element={<Navigate to="/" replace />} />
     </Routes>
   );

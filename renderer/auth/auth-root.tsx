@@ -1,9 +1,14 @@
-import { useSyncExternalStore, type ReactNode } from "react";
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from "react";
+import { Boot } from "../app/app";
 import { AuthContext } from "./auth-context";
-import { ClerkAuthRoot } from "./clerk-auth";
 import { createStandInAuth, standInAddress, type StandInAuth } from "./stand-in-auth";
 import type { AuthConfig } from "../app/config";
 import { rpc } from "../lib/core";
+
+// The provider's kit is a large chunk of its own, fetched only by a build with a real publishable key.
+const ClerkAuthRoot = lazy(() =>
+  import("./clerk-auth").then(({ ClerkAuthRoot }) => ({ default: ClerkAuthRoot })),
+);
 
 function StandInAuthRoot({ auth, children }: { auth: StandInAuth; children: ReactNode }) {
   const kit = useSyncExternalStore(auth.subscribe, auth.current);
@@ -26,7 +31,11 @@ export function AuthRoot({ config, children }: { config: AuthConfig; children: R
   if (!config.publishableKey) return <>{children}</>;
   if (config.standIn)
     return <StandInAuthRoot auth={standInFor(config.standInUrl)}>{children}</StandInAuthRoot>;
-  return <ClerkAuthRoot publishableKey={config.publishableKey}>{children}</ClerkAuthRoot>;
+  return (
+    <Suspense fallback={<Boot />}>
+      <ClerkAuthRoot publishableKey={config.publishableKey}>{children}</ClerkAuthRoot>
+    </Suspense>
+  );
 }
 
 let standIn: { url: string; auth: StandInAuth } | null = null;

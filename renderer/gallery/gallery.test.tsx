@@ -2,7 +2,8 @@ import "../testing/dom-gaps";
 import { beforeAll, describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
-import { Gallery, GalleryBasic } from ".";
+import { Gallery } from "./gallery";
+import { GalleryBasic } from "./gallery-basic";
 import { SECTIONS as BASIC_SECTIONS } from "./basic/sections";
 import { SECTIONS } from "./primitives/sections";
 

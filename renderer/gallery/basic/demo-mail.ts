@@ -1,2 +1,2 @@
 // The placeholder address every demo that asks for an e-mail shows.
-export const DEMO_EMAIL = "ada@vantle.com";
+export const DEMO_EMAIL = "ada@vantle.example";

@@ -1,3 +1,4 @@
+import "../../testing/dom-gaps";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { scrollToSection } from "./scroll-to-section";
 
@@ -8,6 +9,7 @@ beforeAll(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
@@ -59,6 +61,36 @@ describe("scrollToSection", () => {
     expect(first.scrolled).toHaveBeenCalledOnce();
     expect(second.scrolled).toHaveBeenCalledTimes(2);
     expect(() => scrollToSection("nowhere")).not.toThrow();
+  });
+
+  it("holds a landed section in place while a demo above it grows, until the user scrolls", () => {
+    let resized = () => {};
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(report: () => void) {
+          resized = report;
+        }
+        observe() {}
+        disconnect() {
+          resized = () => {};
+        }
+      },
+    );
+    const scrollBy = vi.spyOn(window, "scrollBy").mockImplementation(() => {});
+    const target = sectionAt("table", 4000);
+    scrollToSection("table");
+    target.moveTo(0);
+    scrollEnds();
+    target.moveTo(43);
+    resized();
+    expect(scrollBy).toHaveBeenCalledWith({ top: 43, behavior: "instant" });
+    expect(target.scrolled).toHaveBeenCalledOnce();
+
+    window.dispatchEvent(new WheelEvent("wheel"));
+    target.moveTo(90);
+    resized();
+    expect(scrollBy).toHaveBeenCalledOnce();
   });
 
   it("leaves the scroll to the user once they wheel, touch, press a key or a pointer", () => {

@@ -18,26 +18,37 @@ function atPageEnd(): boolean {
 /**
  * Scrolls a section smoothly to the top of the window. Demos that mount while the scroll passes them
  * can push the section further down, so each stop short of it starts another leg; `onLeg` runs before
- * each further leg. A newer jump or the user's own scrolling ends an unfinished one; a missing
- * section scrolls nowhere.
+ * each further leg. Once landed, the section is held in place while the page around it changes size
+ * (a demo above it that grows late). A newer jump or the user's own scrolling ends a jump and its
+ * hold; a missing section scrolls nowhere.
  */
 export function scrollToSection(id: string, onLeg: () => void = () => {}): void {
   cancelPending?.();
   const section = document.getElementById(id);
   if (!section || Math.abs(offsetFromPlace(section)) <= ALIGNED_WITHIN_PX) return;
   let legs = 0;
+  let resizes: ResizeObserver | null = null;
   const stop = () => {
     window.removeEventListener("scrollend", settle);
     for (const name of USER_SCROLL_EVENTS) window.removeEventListener(name, stop, true);
+    resizes?.disconnect();
     if (cancelPending === stop) cancelPending = null;
   };
   const aim = () => {
     legs += 1;
     section.scrollIntoView({ behavior: "smooth", block: "start" });
   };
+  const hold = () => {
+    window.removeEventListener("scrollend", settle);
+    resizes = new ResizeObserver(() => {
+      const offset = offsetFromPlace(section);
+      if (Math.abs(offset) > ALIGNED_WITHIN_PX) window.scrollBy({ top: offset, behavior: "instant" });
+    });
+    resizes.observe(section.parentElement ?? document.body);
+  };
   function settle() {
     if (Math.abs(offsetFromPlace(section!)) <= ALIGNED_WITHIN_PX || atPageEnd() || legs >= MAX_LEGS) {
-      stop();
+      hold();
       return;
     }
     onLeg();

@@ -9,7 +9,20 @@ import { Wordmark } from "./wordmark";
 /** How long a click on an entry keeps the scroll spy silent while the smooth scroll passes other sections. */
 const CLICK_MUTE_MS = 1500;
 
+/** The share of the list's height above its faded foot, where an entry reads clearly. */
+const LIST_CLEAR_SHARE = 0.88;
+
 const muteDeadline = () => Date.now() + CLICK_MUTE_MS;
+
+/** Scrolls the list just enough that the entry stands in its clear part. */
+function keepInView(list: HTMLElement | null, entry: HTMLElement | undefined) {
+  if (!list || !entry) return;
+  const top = entry.offsetTop;
+  const bottom = top + entry.offsetHeight;
+  const clear = list.clientHeight * LIST_CLEAR_SHARE;
+  if (top < list.scrollTop) list.scrollTop = top;
+  else if (bottom > list.scrollTop + clear) list.scrollTop = bottom - clear;
+}
 
 /**
  * The gallery page's left column. It follows the scroll by writing classes and the highlight's
@@ -18,6 +31,7 @@ const muteDeadline = () => Date.now() + CLICK_MUTE_MS;
 export function Sidebar({ title, items }: { title: string; items: readonly NavItem[] }) {
   const entries = useRef(new Map<string, HTMLButtonElement>());
   const pill = useRef<HTMLSpanElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const active = useRef<string | null>(items[0]?.id ?? null);
   const hovered = useRef<string | null>(null);
   const muteUntil = useRef(0);
@@ -47,6 +61,7 @@ export function Sidebar({ title, items }: { title: string; items: readonly NavIt
       next?.classList.add(...NAV_ACTIVE);
       active.current = id;
       movePill();
+      keepInView(list.current, next);
     },
     [movePill],
   );
@@ -112,7 +127,10 @@ export function Sidebar({ title, items }: { title: string; items: readonly NavIt
           <HintKey>K</HintKey>
         </button>
       </div>
-      <div className="min-h-0 flex-1 [mask-image:linear-gradient(to_bottom,black_88%,transparent)] overflow-y-auto pb-10 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden">
+      <div
+        ref={list}
+        className="min-h-0 flex-1 [mask-image:linear-gradient(to_bottom,black_88%,transparent)] overflow-y-auto pb-10 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
+      >
         <div
           className="relative"
           onPointerLeave={() => {

@@ -520,6 +520,13 @@ export function PromptBar({ variant = "Rounded" }: { variant?: PromptBarVariant 
                 setPlusOpen(false);
                 setModelOpen((open) => !open);
               }}
+              // A clicked button holds the focus, so the picker closes on Escape here too, the focus kept.
+              onKeyDown={(event) => {
+                if (event.key !== "Escape" || !modelOpen) return;
+                event.preventDefault();
+                setModelOpen(false);
+                setModelHovered(null);
+              }}
               className={cn(
                 "order-3 flex h-7 shrink-0 items-center gap-1 px-2 text-[12px] text-ink-2 hover:bg-hover",
                 expanded && "ml-auto",

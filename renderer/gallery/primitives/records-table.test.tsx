@@ -85,7 +85,7 @@ describe("RecordsTable", () => {
     render(<RecordsTable />);
     fireEvent.click(box("Select Polar Pantry — Boise"));
     expect(drawn("Select all companies")).toBe("mixed");
-    expect(box("Select all companies").checked).toBe(false);
+    expect(box("Select all companies")).toMatchObject({ checked: false, indeterminate: true });
     fireEvent.click(header("Last interaction"));
     expect(box("Select Polar Pantry — Boise").checked).toBe(true);
 
@@ -94,6 +94,7 @@ describe("RecordsTable", () => {
       screen.getAllByRole("checkbox").filter((input) => (input as HTMLInputElement).checked),
     ).toHaveLength(27);
     expect(drawn("Select all companies")).toBe("checked");
+    expect(box("Select all companies").indeterminate).toBe(false);
     expect(document.querySelectorAll('tbody tr[aria-selected="true"]')).toHaveLength(26);
     expect(document.querySelector("tfoot")?.textContent).toContain("44% average");
 
@@ -104,12 +105,12 @@ describe("RecordsTable", () => {
     expect(drawn("Select all companies")).toBe("empty");
   });
 
-  it("links a business with a website in place and in a new window; one without has no link", () => {
+  it("links a business with a website twice, both opening outside; one without has no link", () => {
     render(<RecordsTable />);
     const row = document.querySelector('[data-record="polar-pantry-boise"]') as HTMLElement;
     const links = within(row).getAllByRole("link");
     expect(links.map((link) => [link.getAttribute("href"), link.getAttribute("target")])).toEqual([
-      ["https://polarpantry.example.com", null],
+      ["https://polarpantry.example.com", "_blank"],
       ["https://polarpantry.example.com", "_blank"],
     ]);
     const bare = document.querySelector('[data-record="matcha-moon-honolulu"]') as HTMLElement;

@@ -84,7 +84,10 @@ const LINK = (
 const EXTERNAL = <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" />;
 const PLUS = <path d="M12 5v14M5 12h14" />;
 
-/** The table's own check box: a native box under a drawn one; a mixed box shows a dash. */
+/**
+ * The table's own check box: a native box under a drawn one; a mixed box shows a dash and reports
+ * itself as mixed to assistive technology.
+ */
 export function Checkbox({
   checked,
   mixed = false,
@@ -102,6 +105,9 @@ export function Checkbox({
         type="checkbox"
         aria-label={label}
         checked={checked}
+        ref={(input) => {
+          if (input) input.indeterminate = mixed;
+        }}
         onChange={onChange}
         className="peer absolute inset-0 m-0 cursor-pointer opacity-0"
       />
@@ -318,7 +324,12 @@ function RecordRow({
             {row.name.charAt(0).toUpperCase()}
           </span>
           {href ? (
-            <a href={href} className="truncate font-medium text-ink hover:underline">
+            <a
+              href={href}
+              target="_blank"
+              rel="noreferrer"
+              className="truncate font-medium text-ink hover:underline"
+            >
               {row.name}
             </a>
           ) : (

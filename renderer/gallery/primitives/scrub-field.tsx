@@ -67,7 +67,7 @@ export function ScrubField({
         onPointerUp={() => setDrag(null)}
         onPointerCancel={() => setDrag(null)}
         onKeyDown={onKeyDown}
-        className="shrink-0 cursor-ew-resize touch-none pr-1 text-ink-3 select-none focus-visible:outline-none"
+        className="shrink-0 cursor-ew-resize touch-none rounded-[4px] pr-1 text-ink-3 select-none focus-visible:ring-2 focus-visible:ring-accent/40 focus-visible:outline-none"
       >
         {label}
       </span>

@@ -30,9 +30,9 @@ describe("StreamingText", () => {
     advance(1099 - 55);
     expect(chip()).toBeNull();
     advance(1);
-    expect(chip()?.getAttribute("href")).toBe("https://scoopdata.io");
+    expect(chip()?.getAttribute("href")).toBe("https://scoopdata.example");
     expect(chip()?.getAttribute("target")).toBe("_blank");
-    expect(answer().textContent).toMatch(/8 points\. scoopdata\.io$/);
+    expect(answer().textContent).toMatch(/8 points\. scoopdata\.example$/);
     expect(caret()).not.toBeNull();
     advance(440);
     expect(answer().textContent).toMatch(/same range\. $/);
@@ -73,10 +73,10 @@ describe("StreamingText", () => {
     expect(toggle().getAttribute("aria-expanded")).toBe("true");
     expect(sourcesList().dataset.state).toBe("open");
     expect(screen.getAllByRole("link").map((link) => link.textContent)).toEqual([
-      "scoopdata.io",
-      "Scoop Datascoopdata.io",
-      "Trends Indextrendsindex.com",
-      "Market Basketmarketbasket.co",
+      "scoopdata.example",
+      "Scoop Datascoopdata.example",
+      "Trends Indextrendsindex.example",
+      "Market Basketmarketbasket.example",
     ]);
     advance(3400);
     expect(sourcesList().dataset.state).toBe("closed");

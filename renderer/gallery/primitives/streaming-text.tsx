@@ -26,22 +26,22 @@ type AnswerSource = {
 export const ANSWER_SOURCES: readonly AnswerSource[] = [
   {
     name: "Scoop Data",
-    domain: "scoopdata.io",
-    href: "https://scoopdata.io",
+    domain: "scoopdata.example",
+    href: "https://scoopdata.example",
     tile: "#2f9e5b",
     mark: "scoop",
   },
   {
     name: "Trends Index",
-    domain: "trendsindex.com",
-    href: "https://trendsindex.com",
+    domain: "trendsindex.example",
+    href: "https://trendsindex.example",
     tile: "#3b6fd8",
     mark: "trend",
   },
   {
     name: "Market Basket",
-    domain: "marketbasket.co",
-    href: "https://marketbasket.co",
+    domain: "marketbasket.example",
+    href: "https://marketbasket.example",
     tile: "#e07b24",
     mark: "bars",
   },

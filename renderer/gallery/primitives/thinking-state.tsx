@@ -47,18 +47,18 @@ export const VARIANTS = {
     rows: [
       {
         primary: "Golden Lattice Cone Co.",
-        secondary: "goldenlattice.com",
-        href: "https://goldenlattice.com/wholesale",
+        secondary: "goldenlattice.example",
+        href: "https://goldenlattice.example/wholesale",
       },
       {
         primary: "Parlor Supply House",
-        secondary: "parlorsupply.com",
-        href: "https://parlorsupply.com/cones",
+        secondary: "parlorsupply.example",
+        href: "https://parlorsupply.example/cones",
       },
       {
         primary: "Crisp & Curl Bakery",
-        secondary: "crispandcurl.com",
-        href: "https://crispandcurl.com/waffle-cones",
+        secondary: "crispandcurl.example",
+        href: "https://crispandcurl.example/waffle-cones",
       },
     ],
   },
