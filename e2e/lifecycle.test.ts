@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -93,8 +94,13 @@ function homeListing(home: string): string[] {
 describe("the core's start-up", () => {
   it("creates the home tree, serves the screens, and hands a second start over to the first", async () => {
     const home = tempHome();
+    // What a killed write of an earlier core left behind goes at start-up.
+    fs.mkdirSync(home, { mode: 0o700 });
+    const leftover = path.join(home, `profile.json.tmp-${spawnSync(process.execPath, ["-e", ""]).pid}`);
+    fs.writeFileSync(leftover, "partial");
     const first = await startCore({ home });
     started.push(first);
+    expect(fs.existsSync(leftover)).toBe(false);
     expect(mode(home)).toBe(0o700);
     expect(mode(path.join(home, "auth"))).toBe(0o700);
     expect(mode(path.join(home, "claude-home"))).toBe(0o700);

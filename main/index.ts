@@ -23,6 +23,7 @@ import { setQuit } from "./shell/quit.js";
 import { RELAUNCH_AFTER_PID_ENV } from "./shell/relaunch.js";
 import { processHandlers } from "./shell/rpc/process-handlers.js";
 import { registerRpc } from "./shell/rpc/register.js";
+import { sweepStaleTemporaries } from "./shell/stale-temporaries.js";
 import { startCore, type StartupShell } from "./shell/startup.js";
 import { initAutoUpdate } from "./shell/updates.js";
 import {
@@ -87,6 +88,8 @@ async function main(): Promise<void> {
     setAppUserModelId,
     installShortcutHandling,
     ensureMobrelHome: () => ensureMobrelHome(),
+    // Holding the single-instance lock, so no other process of ours writes into this home.
+    sweepStaleTemporaries: () => void sweepStaleTemporaries(PATHS),
     applyCsp: () => applyCsp(IS_PACKAGED, services?.providerOrigin ?? null),
     registerRpc: () => {
       registerRpc({ agentRuntime, buildHandlers: processHandlers });

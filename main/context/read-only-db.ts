@@ -36,9 +36,13 @@ export function openReadOnly(dbPath: string): ReadOnlyDbHandle {
   return { db, close: () => db.close() };
 }
 
-/** Copies a store with its write-ahead log into a private temporary folder and opens the copy read-only. */
+/**
+ * Copies a store with its write-ahead log into a private temporary folder and opens the copy read-only.
+ * The folder is named for this process ("mobrel-db-<pid>-…"), so a start-up after a kill can tell it
+ * is left over.
+ */
 export function openReadOnlyCopy(dbPath: string): ReadOnlyDbHandle {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "mobrel-db-"));
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), `mobrel-db-${process.pid}-`));
   const removeFolder = () => fs.rmSync(folder, { recursive: true, force: true });
   try {
     const copy = path.join(folder, path.basename(dbPath));

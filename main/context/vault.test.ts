@@ -68,7 +68,9 @@ describe("vault files", () => {
   });
 });
 
-const tempCopies = () => fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith("mobrel-db-"));
+// This process's copies only: other processes make and sweep theirs in the same folder meanwhile.
+const tempCopies = () =>
+  fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith(`mobrel-db-${process.pid}-`));
 
 describe("openReadOnly", () => {
   const STORE = "Library/Messages/chat.db";

@@ -37,6 +37,7 @@ function fakeSteps(calls: string[], overrides: Partial<ReadySteps> = {}): ReadyS
     setAppUserModelId: record("setAppUserModelId"),
     installShortcutHandling: record("installShortcutHandling"),
     ensureMobrelHome: record("ensureMobrelHome"),
+    sweepStaleTemporaries: record("sweepStaleTemporaries"),
     applyCsp: record("applyCsp"),
     registerRpc: record("registerRpc"),
     initNotifications: record("initNotifications"),
@@ -63,6 +64,8 @@ describe("startCore", () => {
     ["lock", "ready", "nothing starts before this process knows it is the one instance"],
     ["ready", "ensureMobrelHome", "the home folder is made once the shell's services are up"],
     ["ensureMobrelHome", "registerRpc", "the routes and the agent side open files in the home folder"],
+    ["lock", "sweepStaleTemporaries", "no other process of ours is writing into the home folder"],
+    ["sweepStaleTemporaries", "registerRpc", "the sweep runs before any writer of this process starts"],
     ["applyCsp", "createWindow", "no page loads without the content-security policy"],
     ["registerRpc", "createWindow", "the page's first request finds the route table"],
   ])("runs %s before %s: %s", async (first, second) => {

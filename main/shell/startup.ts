@@ -22,6 +22,8 @@ export interface ReadySteps {
   setAppUserModelId(id: string): void;
   installShortcutHandling(): void;
   ensureMobrelHome(): void;
+  /** Removes what killed writes of earlier processes left behind in the home folder. */
+  sweepStaleTemporaries(): void;
   applyCsp(): void;
   /** Builds the agent runtime, then installs the route handler. */
   registerRpc(): void;
@@ -55,6 +57,7 @@ export async function startCore(shell: StartupShell, steps: ReadySteps): Promise
     steps.setAppUserModelId(APP_USER_MODEL_ID);
     steps.installShortcutHandling();
     steps.ensureMobrelHome();
+    steps.sweepStaleTemporaries();
     steps.applyCsp();
     steps.registerRpc();
     steps.initNotifications();

@@ -6,6 +6,7 @@ import {
   levelDbFolder,
   logFile,
   logRecord,
+  oneBlockTable,
   tableBlock,
   tableFile,
   uvarint,
@@ -59,6 +60,32 @@ describe("table files", () => {
     );
     expect([...iterSstable(pastEnd)]).toEqual([]);
     expect([...iterSstable(file.subarray(0, 47))]).toEqual([]);
+  });
+
+  it("stops a hostile table once its byte budget is spent", () => {
+    const entries = Array.from({ length: 1000 }, (_, i): [Buffer, Buffer] => [
+      Buffer.from(`event:${i}:trailer`),
+      Buffer.from("v"),
+    ]);
+    // 10,000 handles to one block of 1,000 entries would be ten million entries.
+    const fanned = [...iterSstable(oneBlockTable(tableBlock(entries), 10_000))].length;
+    expect(fanned).toBeGreaterThanOrEqual(1000);
+    expect(fanned).toBeLessThan(100_000);
+
+    // Every key shares the whole 64 KiB of the one before: each would be a fresh 64 KiB copy.
+    const longKey = Buffer.alloc(65_536, 0x6b);
+    const sharing = Array.from({ length: 20_000 }, () =>
+      Buffer.concat([uvarint(65_536), uvarint(1), uvarint(0), Buffer.from("x")]),
+    );
+    const block = Buffer.concat([
+      uvarint(0),
+      uvarint(longKey.length),
+      uvarint(0),
+      longKey,
+      ...sharing,
+      Buffer.from([0, 0, 0, 0, 1, 0, 0, 0]),
+    ]);
+    expect([...parseBlock(block)].length).toBeLessThan(100);
   });
 
   it("gives a key of eight bytes or fewer whole with sequence 0", () => {

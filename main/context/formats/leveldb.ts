@@ -40,6 +40,29 @@ const OP_PUT = 1;
 
 const EMPTY = Buffer.alloc(0);
 
+/**
+ * What reading one file may produce, in bytes: decompressed blocks, keys built from shared prefixes
+ * and `ENTRY_COST_BYTES` per entry. Real tables stay far below; a table whose index points at one
+ * block many times, or whose keys share a long prefix entry after entry, stops when it is spent.
+ */
+export interface ReadBudget {
+  left: number;
+}
+const BUDGET_BYTES_PER_FILE_BYTE = 16;
+const MIN_BUDGET_BYTES = 1024 * 1024;
+const ENTRY_COST_BYTES = 32;
+
+/** The budget for reading `bytes` bytes of a file. */
+export function readBudget(bytes: number): ReadBudget {
+  return { left: Math.max(MIN_BUDGET_BYTES, BUDGET_BYTES_PER_FILE_BYTE * bytes) };
+}
+
+/** Takes `bytes` from the budget; false once it is spent. */
+function spend(budget: ReadBudget, bytes: number): boolean {
+  budget.left -= bytes;
+  return budget.left >= 0;
+}
+
 /** A block's bytes by its compression type: as they are, Snappy-decompressed, or none for another type. */
 export function decompressBlock(data: Buffer, ctype: number): Buffer | undefined {
   if (ctype === NO_COMPRESSION) return data;
@@ -47,15 +70,30 @@ export function decompressBlock(data: Buffer, ctype: number): Buffer | undefined
   return undefined;
 }
 
-/** The block at `handle`, decompressed by the type byte that follows it; none past the end of the file. */
-export function readBlock(file: Buffer, handle: BlockHandle): Buffer | undefined {
+/**
+ * The block at `handle`, decompressed by the type byte that follows it; none past the end of the
+ * file, or when it would take more than is left of the budget.
+ */
+export function readBlock(file: Buffer, handle: BlockHandle, budget: ReadBudget): Buffer | undefined {
   const end = handle.offset + handle.size;
   if (end >= file.length) return undefined;
-  return decompressBlock(file.subarray(handle.offset, end), file[end] as number);
+  const data = file.subarray(handle.offset, end);
+  const ctype = file[end] as number;
+  const declared = ctype === SNAPPY_COMPRESSION ? readUvarint(data, 0)[0] : data.length;
+  if (declared > budget.left) return undefined;
+  const block = decompressBlock(data, ctype);
+  if (block) spend(budget, block.length);
+  return block;
 }
 
-/** The key/value pairs of one table block, read in order from its start; values are views of `block`. */
-export function* parseBlock(block: Buffer): Generator<{ key: Buffer; value: Buffer }> {
+/**
+ * The key/value pairs of one table block, read in order from its start; values are views of `block`.
+ * Stops when the keys it builds spend the budget.
+ */
+export function* parseBlock(
+  block: Buffer,
+  budget = readBudget(block.length),
+): Generator<{ key: Buffer; value: Buffer }> {
   if (block.length < RESTART_COUNT_BYTES) return;
   const restarts = block.readUInt32LE(block.length - RESTART_COUNT_BYTES);
   const entriesEnd = block.length - RESTART_COUNT_BYTES - RESTART_COUNT_BYTES * restarts;
@@ -69,7 +107,7 @@ export function* parseBlock(block: Buffer): Generator<{ key: Buffer; value: Buff
     const keyEnd = cursor.pos + nonShared;
     if (shared > previous.length || keyEnd > entriesEnd) return;
     const valueEnd = keyEnd + valueLength;
-    if (valueEnd > block.length) return;
+    if (valueEnd > block.length || !spend(budget, ENTRY_COST_BYTES + shared + nonShared)) return;
     const key = Buffer.concat([previous.subarray(0, shared), block.subarray(cursor.pos, keyEnd)]);
     yield { key, value: block.subarray(keyEnd, valueEnd) };
     previous = key;
@@ -89,21 +127,24 @@ function internalEntry(key: Buffer, value: Buffer): LevelDbEntry {
   };
 }
 
-/** The entries of one table (".ldb") file's bytes, block by block through its index. */
+/** The entries of one table (".ldb") file's bytes, block by block through its index, within its budget. */
 export function* iterSstable(file: Buffer): Generator<LevelDbEntry> {
   if (file.length < FOOTER_BYTES) return;
   const footer = file.subarray(file.length - FOOTER_BYTES);
   const cursor = { pos: 0 };
   nextVarint(footer, cursor);
   nextVarint(footer, cursor);
-  const index = readBlock(file, { offset: nextVarint(footer, cursor), size: nextVarint(footer, cursor) });
+  const budget = readBudget(file.length);
+  const indexHandle = { offset: nextVarint(footer, cursor), size: nextVarint(footer, cursor) };
+  const index = readBlock(file, indexHandle, budget);
   if (!index) return;
-  for (const { value: handleBytes } of parseBlock(index)) {
+  for (const { value: handleBytes } of parseBlock(index, budget)) {
     const [offset, afterOffset] = readUvarint(handleBytes, 0);
     const [size] = readUvarint(handleBytes, afterOffset);
-    const block = readBlock(file, { offset, size });
+    const block = readBlock(file, { offset, size }, budget);
     if (!block) continue;
-    for (const { key, value } of parseBlock(block)) yield internalEntry(key, value);
+    for (const { key, value } of parseBlock(block, budget)) yield internalEntry(key, value);
+    if (budget.left <= 0) return;
   }
 }
 

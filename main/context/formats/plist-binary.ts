@@ -1,5 +1,3 @@
-import { parseBuffer, UID } from "bplist-parser";
-
 /** A value of a binary property list as the reader gives it. */
 export type PlistValue =
   | string
@@ -13,18 +11,26 @@ export type PlistValue =
   | PlistValue[]
   | { [key: string]: PlistValue };
 
-export { UID };
+/** A keyed archiver's reference to another object of the archive. */
+export class UID {
+  constructor(readonly UID: number) {}
+}
 
 const HEADER = "bplist00";
 const TRAILER_BYTES = 32;
-const MAX_OBJECTS = 32_768;
+const MAX_OBJECTS = 500_000;
 const MAX_DEPTH = 256;
-/** Shared objects are expanded by the reader; this bounds what a small hostile file can grow into. */
-const MAX_EXPANDED_VALUES = 1_000_000;
+/**
+ * Shared objects are decoded once but every reader of the value walks them once per reference, so
+ * the value as expanded is bounded in values and in bytes: a small hostile file cannot grow past it.
+ */
+const MAX_EXPANDED_VALUES = 500_000;
+const MAX_EXPANDED_BYTES = 32 * 1024 * 1024;
+const COCOA_EPOCH_MS = 978_307_200_000;
 
 class MalformedPlist extends Error {
-  constructor() {
-    super("The property list is damaged or not a property list.");
+  constructor(message = "The property list is damaged or not a property list.") {
+    super(message);
   }
 }
 
@@ -35,20 +41,25 @@ function readUInt(bytes: Buffer, start: number, size: number): number {
   return value;
 }
 
-interface ObjectShape {
-  refs: number[];
-  isString: boolean;
-  keyCount: number;
+function readInteger(bytes: Buffer, start: number, size: number): number | bigint {
+  if (size < 8) return readUInt(bytes, start, size);
+  const value = bytes.readBigInt64BE(start);
+  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
+    ? Number(value)
+    : value;
+}
+
+/** Whether the bytes start like a binary property list. */
+export function isBinaryPlist(bytes: Buffer): boolean {
+  return bytes.length >= HEADER.length && bytes.toString("latin1", 0, HEADER.length) === HEADER;
 }
 
 /**
- * Checks the trailer, offsets, markers and lengths of every object and that the references form a
- * shallow tree-like graph, so the reader neither loops on a cycle nor blows up on shared objects.
+ * The value of a binary property list; raises a plain error on a damaged or hostile file. Each
+ * object is decoded once, so a shared object is one value referred to from every place it stands.
  */
-function checkShape(bytes: Buffer): ObjectShape[] {
-  if (bytes.length < HEADER.length + TRAILER_BYTES || bytes.toString("latin1", 0, 8) !== HEADER) {
-    throw new MalformedPlist();
-  }
+export function readBinaryPlist(bytes: Buffer): PlistValue {
+  if (!isBinaryPlist(bytes) || bytes.length < HEADER.length + TRAILER_BYTES) throw new MalformedPlist();
   const trailer = bytes.length - TRAILER_BYTES;
   const offsetSize = bytes[trailer + 6] as number;
   const refSize = bytes[trailer + 7] as number;
@@ -59,134 +70,146 @@ function checkShape(bytes: Buffer): ObjectShape[] {
   if (count < 1 || count > MAX_OBJECTS || top >= count || tableAt + count * offsetSize > trailer) {
     throw new MalformedPlist();
   }
-  const shapes: ObjectShape[] = [];
+  const offsets = new Uint32Array(count);
   for (let i = 0; i < count; i += 1) {
     const at = readUInt(bytes, tableAt + i * offsetSize, offsetSize);
     if (at < HEADER.length || at >= tableAt) throw new MalformedPlist();
-    shapes.push(objectShape(bytes, at, tableAt, refSize, count));
+    offsets[i] = at;
   }
-  for (const shape of shapes) {
-    for (let k = 0; k < shape.keyCount; k += 1) {
-      if (!shapes[shape.refs[k] as number]?.isString) throw new MalformedPlist();
-    }
-  }
-  expandedSize(shapes, top);
-  return shapes;
-}
 
-function objectShape(bytes: Buffer, at: number, end: number, refSize: number, count: number): ObjectShape {
-  const marker = bytes[at] as number;
-  const type = marker >> 4;
-  const info = marker & 0x0f;
-  const leaf = { refs: [], isString: false, keyCount: 0 };
-  const within = (length: number, from: number) => {
-    if (from + length > end) throw new MalformedPlist();
+  const decoded = new Array<PlistValue | undefined>(count);
+  const expandedValues = new Float64Array(count);
+  const expandedBytes = new Float64Array(count);
+  const open = new Uint8Array(count);
+
+  const within = (from: number, length: number) => {
+    if (from + length > tableAt) throw new MalformedPlist();
   };
-  const lengthAndStart = (): [number, number] => {
+
+  /** The length an object's marker gives, and where its payload starts. */
+  const lengthAndStart = (at: number): [number, number] => {
+    const info = (bytes[at] as number) & 0x0f;
     if (info !== 0x0f) return [info, at + 1];
     const intMarker = bytes[at + 1] as number;
     if (intMarker >> 4 !== 1 || (intMarker & 0x0f) > 3) throw new MalformedPlist();
     const size = 2 ** (intMarker & 0x0f);
     return [readUInt(bytes, at + 2, size), at + 2 + size];
   };
-  switch (type) {
-    case 0x0:
-      if (![0x0, 0x8, 0x9, 0xf].includes(info)) throw new MalformedPlist();
-      return leaf;
-    case 0x1:
-      if (info > 3) throw new MalformedPlist();
-      within(2 ** info, at + 1);
-      return leaf;
-    case 0x2:
-      if (info !== 2 && info !== 3) throw new MalformedPlist();
-      within(2 ** info, at + 1);
-      return leaf;
-    case 0x3:
-      if (info !== 3) throw new MalformedPlist();
-      within(8, at + 1);
-      return leaf;
-    case 0x8:
-      within(info + 1, at + 1);
-      return leaf;
-    case 0x4:
-    case 0x5:
-    case 0x6: {
-      const [length, start] = lengthAndStart();
-      within(type === 0x6 ? length * 2 : length, start);
-      return { ...leaf, isString: type !== 0x4 };
-    }
-    case 0xa:
-    case 0xd: {
-      const [length, start] = lengthAndStart();
-      const refCount = type === 0xd ? length * 2 : length;
-      within(refCount * refSize, start);
-      const refs: number[] = [];
-      for (let i = 0; i < refCount; i += 1) {
-        const ref = readUInt(bytes, start + i * refSize, refSize);
-        if (ref >= count) throw new MalformedPlist();
-        refs.push(ref);
-      }
-      return { refs, isString: false, keyCount: type === 0xd ? length : 0 };
-    }
-    default:
-      throw new MalformedPlist();
-  }
-}
 
-function expandedSize(shapes: ObjectShape[], top: number): void {
-  const sizes = new Map<number, number>();
-  const open = new Set<number>();
-  const visit = (ref: number, depth: number): number => {
-    const known = sizes.get(ref);
-    if (known !== undefined) return known;
-    if (open.has(ref) || depth > MAX_DEPTH) throw new MalformedPlist();
-    open.add(ref);
-    let size = 1;
-    for (const child of (shapes[ref] as ObjectShape).refs) {
-      size += visit(child, depth + 1);
-      if (size > MAX_EXPANDED_VALUES) throw new MalformedPlist();
-    }
-    open.delete(ref);
-    sizes.set(ref, size);
-    return size;
+  const isText = (ref: number) => {
+    const type = (bytes[offsets[ref] as number] as number) >> 4;
+    return type === 0x5 || type === 0x6;
   };
-  visit(top, 0);
-}
 
-const FORBIDDEN_KEYS = new Set(["__proto__"]);
+  const decode = (ref: number, depth: number): PlistValue => {
+    const known = decoded[ref];
+    if (known !== undefined) return known;
+    if (open[ref] || depth > MAX_DEPTH) throw new MalformedPlist();
+    open[ref] = 1;
+    const at = offsets[ref] as number;
+    const type = (bytes[at] as number) >> 4;
+    const info = (bytes[at] as number) & 0x0f;
+    let value: PlistValue;
+    let values = 1;
+    let size = 1;
+    const addChild = (child: number) => {
+      const item = decode(child, depth + 1);
+      values += expandedValues[child] as number;
+      size += expandedBytes[child] as number;
+      if (values > MAX_EXPANDED_VALUES || size > MAX_EXPANDED_BYTES) {
+        throw new MalformedPlist("The property list is too large to read.");
+      }
+      return item;
+    };
+    switch (type) {
+      case 0x0:
+        if (info === 0x8 || info === 0x9) value = info === 0x9;
+        else if (info === 0x0 || info === 0xf) value = null;
+        else throw new MalformedPlist();
+        break;
+      case 0x1: {
+        if (info > 3) throw new MalformedPlist();
+        within(at + 1, 2 ** info);
+        value = readInteger(bytes, at + 1, 2 ** info);
+        size += 2 ** info;
+        break;
+      }
+      case 0x2:
+        if (info !== 2 && info !== 3) throw new MalformedPlist();
+        within(at + 1, 2 ** info);
+        value = info === 2 ? bytes.readFloatBE(at + 1) : bytes.readDoubleBE(at + 1);
+        size += 2 ** info;
+        break;
+      case 0x3: {
+        if (info !== 3) throw new MalformedPlist();
+        within(at + 1, 8);
+        const date = new Date(COCOA_EPOCH_MS + bytes.readDoubleBE(at + 1) * 1000);
+        if (Number.isNaN(date.getTime())) {
+          throw new MalformedPlist("The property list holds a date that is not a valid time.");
+        }
+        value = date;
+        size += 8;
+        break;
+      }
+      case 0x8:
+        within(at + 1, info + 1);
+        value = new UID(readUInt(bytes, at + 1, info + 1));
+        size += info + 1;
+        break;
+      case 0x4:
+      case 0x5:
+      case 0x6: {
+        const [length, start] = lengthAndStart(at);
+        const byteLength = type === 0x6 ? length * 2 : length;
+        within(start, byteLength);
+        const payload = bytes.subarray(start, start + byteLength);
+        if (type === 0x4) value = Buffer.from(payload);
+        else if (type === 0x5) value = payload.toString("utf8");
+        else value = Buffer.from(payload).swap16().toString("utf16le");
+        size += byteLength;
+        break;
+      }
+      case 0xa:
+      case 0xd: {
+        const [length, start] = lengthAndStart(at);
+        const refCount = type === 0xd ? length * 2 : length;
+        within(start, refCount * refSize);
+        const refAt = (i: number) => {
+          const child = readUInt(bytes, start + i * refSize, refSize);
+          if (child >= count) throw new MalformedPlist();
+          return child;
+        };
+        if (type === 0xa) {
+          const list: PlistValue[] = [];
+          for (let i = 0; i < length; i += 1) list.push(addChild(refAt(i)));
+          value = list;
+        } else {
+          const record: { [key: string]: PlistValue } = {};
+          for (let i = 0; i < length; i += 1) {
+            const keyRef = refAt(i);
+            if (!isText(keyRef)) throw new MalformedPlist();
+            const key = addChild(keyRef) as string;
+            // Defined rather than assigned, so a key such as "__proto__" stays an own property.
+            Object.defineProperty(record, key, {
+              value: addChild(refAt(length + i)),
+              enumerable: true,
+              writable: true,
+              configurable: true,
+            });
+          }
+          value = record;
+        }
+        break;
+      }
+      default:
+        throw new MalformedPlist();
+    }
+    open[ref] = 0;
+    expandedValues[ref] = values;
+    expandedBytes[ref] = size;
+    decoded[ref] = value;
+    return value;
+  };
 
-function hasForbiddenKey(value: PlistValue): boolean {
-  if (Array.isArray(value)) return value.some(hasForbiddenKey);
-  if (
-    value === null ||
-    typeof value !== "object" ||
-    value instanceof Date ||
-    Buffer.isBuffer(value) ||
-    value instanceof UID
-  ) {
-    return false;
-  }
-  return (
-    Object.getPrototypeOf(value) !== Object.prototype ||
-    Object.keys(value).some((key) => FORBIDDEN_KEYS.has(key) || hasForbiddenKey(value[key] as PlistValue))
-  );
-}
-
-/** Whether the bytes start like a binary property list. */
-export function isBinaryPlist(bytes: Buffer): boolean {
-  return bytes.length >= HEADER.length && bytes.toString("latin1", 0, HEADER.length) === HEADER;
-}
-
-/** The value of a binary property list; raises a plain error on a damaged or hostile file. */
-export function readBinaryPlist(bytes: Buffer): PlistValue {
-  checkShape(bytes);
-  let value: PlistValue;
-  try {
-    value = parseBuffer(bytes)[0] as PlistValue;
-  } catch {
-    throw new MalformedPlist();
-  }
-  // A "__proto__" key would have replaced the record's prototype instead of becoming a key.
-  if (hasForbiddenKey(value)) throw new MalformedPlist();
-  return value;
+  return decode(top, 0);
 }

@@ -1,9 +1,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { binaryPlist, fixtureHome } from "../test-support/fixtures.js";
+import {
+  binaryPlist,
+  fixtureHome,
+  plistListObject,
+  plistOf,
+  plistTextObject,
+} from "../test-support/fixtures.js";
 import { readBinaryPlist } from "./plist-binary.js";
-import { decodeXmlEntities, parsePlistXml, tokenizePlistXml } from "./plist-xml.js";
+import { parsePlistXml, tokenizePlistXml } from "./plist-xml.js";
 import { plistToJsonValue, plistToXml, readPreference } from "./plist.js";
 
 const MIB = 4_194_304;
@@ -50,12 +56,11 @@ describe("binary property lists", () => {
     return Buffer.concat([Buffer.from("bplist00"), Buffer.from(body), Buffer.from(offsets), trailer]);
   }
 
+  const list = plistListObject;
+  const text = plistTextObject;
+
   it.each([
     ["a list that holds itself", withObjects([[0]])],
-    [
-      "lists that double at every level",
-      withObjects(Array.from({ length: 40 }, (_, i) => (i < 39 ? [i + 1, i + 1] : []))),
-    ],
     ["a reference past the last object", withObjects([[5]])],
     ["a truncated file", binaryPlist(notification).subarray(0, 30)],
     ["text that is no property list", Buffer.from("hello there, this is not a property list at all")],
@@ -63,6 +68,33 @@ describe("binary property lists", () => {
     const started = performance.now();
     expect(() => plistToXml(bytes, MIB)).toThrow(/damaged or not a property list/);
     expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it.each([
+    [
+      "lists that double at every level",
+      withObjects(Array.from({ length: 40 }, (_, i) => (i < 39 ? [i + 1, i + 1] : []))),
+      /too large to read/,
+    ],
+    [
+      "a million references to one value",
+      plistOf([list(Array(1000).fill(1)), list(Array(1000).fill(2)), Buffer.from([0x10, 7])]),
+      /too large to read/,
+    ],
+    [
+      "a shared text that expands past the byte cap",
+      plistOf([list(Array(1000).fill(1)), list(Array(10).fill(2)), text("x".repeat(65_536))]),
+      /too large to read/,
+    ],
+    ["a date that is no time", plistOf([Buffer.from([0x33, 0x7f, 0xf8, 0, 0, 0, 0, 0, 0])]), /valid time/],
+    [
+      "a record keyed by a number",
+      plistOf([Buffer.from([0xd1, 0, 1, 0, 1]), Buffer.from([0x10, 7])]),
+      /damaged/,
+    ],
+  ])("refuses %s with a plain error", (_name, bytes, message) => {
+    expect(() => readBinaryPlist(bytes)).toThrow(message);
+    expect(() => plistToXml(bytes, MIB)).toThrow(message);
   });
 
   it("reads a shared object under several keys", () => {
@@ -88,15 +120,24 @@ describe("XML property lists", () => {
   });
 
   it("tells self-closing, opening and closing tags apart", () => {
-    expect(tokenizePlistXml("<true/><true /></x><?xml?>").map((t) => t.kind)).toEqual([
+    expect([...tokenizePlistXml("<true/><true /></x><?xml?>")].map((t) => t.kind)).toEqual([
       "selfClosing",
       "open",
       "close",
     ]);
   });
 
-  it("fails on a character reference beyond Unicode", () => {
-    expect(() => decodeXmlEntities("&#x110000;")).toThrow();
+  it("replaces a character reference beyond Unicode", () => {
+    expect(parsePlistXml("<plist><string>a&#x110000;b</string></plist>")).toBe("a\uFFFDb");
+  });
+
+  it("refuses nesting deeper than it reads, without exhausting the stack", () => {
+    const deep = (depth: number) => `<plist>${"<array>".repeat(depth)}${"</array>".repeat(depth)}</plist>`;
+    expect(() => parsePlistXml(deep(100_000))).toThrow("nested too deeply");
+    expect(() => parsePlistXml(`<plist>${"<dict><key>k</key>".repeat(600)}</plist>`)).toThrow(
+      "nested too deeply",
+    );
+    expect(JSON.stringify(parsePlistXml(deep(500)))).toBe(`${"[".repeat(500)}${"]".repeat(500)}`);
   });
 });
 

@@ -95,15 +95,21 @@ export function plistToJsonValue(bytes: Buffer): unknown {
     if (value === null) throw new Error("The property list is damaged or not a property list.");
     return value;
   }
+  // A shared list or record is converted once, so the work follows the file, not its expansion.
+  const converted = new Map<PlistValue, unknown>();
   const convert = (item: PlistValue): unknown => {
     if (item instanceof Date || Buffer.isBuffer(item) || item instanceof UID || item === null) {
       throw new Error("The property list holds values that JSON cannot carry.");
     }
     if (typeof item === "bigint") return Number(item);
-    if (Array.isArray(item)) return item.map(convert);
-    if (isRecord(item))
-      return Object.fromEntries(Object.entries(item).map(([key, child]) => [key, convert(child)]));
-    return item;
+    if (!Array.isArray(item) && !isRecord(item)) return item;
+    const known = converted.get(item);
+    if (known !== undefined) return known;
+    const value = Array.isArray(item)
+      ? item.map(convert)
+      : Object.fromEntries(Object.entries(item).map(([key, child]) => [key, convert(child)]));
+    converted.set(item, value);
+    return value;
   };
   return convert(readBinaryPlist(bytes));
 }

@@ -152,3 +152,13 @@ describe("protoStrings", () => {
     expect(protoStrings(protobuf(nest(3)), 0)).toEqual(["level 3"]);
   });
 });
+
+describe("the byte budget", () => {
+  const varints = (count: number) => Buffer.alloc(count * 2, Buffer.from([0x08, 0x00]));
+
+  it("stops a hostile message once its reads have spent the budget", () => {
+    // 150,000 two-byte fields in 300 KB: the budget takes far fewer.
+    expect(protoFields(varints(150_000)).length).toBeLessThan(100_000);
+    expect(protoFields(varints(1000))).toHaveLength(1000);
+  });
+});

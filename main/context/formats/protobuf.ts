@@ -1,11 +1,31 @@
 // A lenient reader of the Protocol Buffers wire format: it never raises, and stops quietly at the
 // first thing it cannot read, answering the fields read before it.
 
+import { isUtf8 } from "node:buffer";
+
 export type ProtoField =
   { number: number; wire: "varint"; value: number } | { number: number; wire: "len"; value: Buffer };
 
 const MAX_VARINT_BYTES = 10;
 export const PROTO_STRING_DEPTH = 6;
+
+/**
+ * What reading may cost in all, in bytes: `FIELD_COST_BYTES` per field, and the length of every
+ * payload copied or tried as text. Shared by the reads of one blob, so nested messages cannot multiply it.
+ */
+export interface ProtoBudget {
+  left: number;
+}
+const FIELD_COST_BYTES = 64;
+const BUDGET_BYTES_PER_INPUT_BYTE = 16;
+const MIN_BUDGET_BYTES = 256 * 1024;
+const MAX_BUDGET_BYTES = 1024 * 1024;
+
+/** The budget for reading a message of `bytes` bytes and what is nested in it. */
+export function protoBudget(bytes: number): ProtoBudget {
+  const scaled = Math.min(MAX_BUDGET_BYTES, BUDGET_BYTES_PER_INPUT_BYTE * bytes);
+  return { left: Math.max(MIN_BUDGET_BYTES, scaled) };
+}
 
 /** A varint at `offset` and the offset after it, or null when it runs out or is longer than 10 bytes. */
 function readVarint(bytes: Buffer, offset: number): { value: number; next: number } | null {
@@ -20,11 +40,16 @@ function readVarint(bytes: Buffer, offset: number): { value: number; next: numbe
   return null;
 }
 
-/** The fields of one message, in order; fixed 64- and 32-bit fields are skipped. */
-export function protoFields(bytes: Buffer): ProtoField[] {
+/**
+ * The fields of one message, in order; fixed 64- and 32-bit fields are skipped. Reading stops,
+ * keeping what it read, once the budget is spent.
+ */
+export function protoFields(bytes: Buffer, budget = protoBudget(bytes.length)): ProtoField[] {
   const fields: ProtoField[] = [];
   let offset = 0;
   while (offset < bytes.length) {
+    budget.left -= FIELD_COST_BYTES;
+    if (budget.left < 0) break;
     const tag = readVarint(bytes, offset);
     if (!tag) break;
     offset = tag.next;
@@ -38,6 +63,8 @@ export function protoFields(bytes: Buffer): ProtoField[] {
     } else if (wire === 2) {
       const length = readVarint(bytes, offset);
       if (!length || length.value > bytes.length - length.next) break;
+      budget.left -= length.value;
+      if (budget.left < 0) break;
       fields.push({
         number,
         wire: "len",
@@ -67,15 +94,12 @@ export function protoVarint(fields: readonly ProtoField[], number: number): numb
   return undefined;
 }
 
-const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-
-/** The text of `bytes` when they are valid UTF-8, else undefined. */
+/**
+ * The text of `bytes` when they are valid UTF-8, else undefined. Checked before decoding: a decoder
+ * that raises on bad bytes costs far more per payload, and a message is mostly payloads that are not text.
+ */
 export function decodeUtf8Strict(bytes: Buffer): string | undefined {
-  try {
-    return STRICT_UTF8.decode(bytes);
-  } catch {
-    return undefined;
-  }
+  return isUtf8(bytes) ? bytes.toString("utf8") : undefined;
 }
 
 /** True when the text holds no control character other than tab, line feed, vertical tab, form feed and CR. */
@@ -87,12 +111,19 @@ export function isProtoText(text: string): boolean {
 /**
  * Every text payload of a message and of the messages nested in it, depth first. A payload that reads
  * as text is taken as text; any other is read as a message, down to `maxDepth` levels below the top.
+ * All of it shares one budget.
  */
-export function protoStrings(bytes: Buffer, maxDepth = PROTO_STRING_DEPTH): string[] {
+export function protoStrings(
+  bytes: Buffer,
+  maxDepth = PROTO_STRING_DEPTH,
+  budget = protoBudget(bytes.length),
+): string[] {
   const found: string[] = [];
   const visit = (message: Buffer, depth: number) => {
-    for (const field of protoFields(message)) {
+    for (const field of protoFields(message, budget)) {
       if (field.wire !== "len") continue;
+      budget.left -= field.value.length;
+      if (budget.left < 0) return;
       const text = field.value.length > 0 ? decodeUtf8Strict(field.value) : undefined;
       if (text !== undefined && isProtoText(text)) found.push(text);
       else if (depth < maxDepth && field.value.length > 1) visit(field.value, depth + 1);

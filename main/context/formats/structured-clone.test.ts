@@ -48,7 +48,32 @@ describe("StructuredCloneReader", () => {
     expect(decoded.self).toBe(decoded);
   });
 
+  it("never allocates from a declared length", () => {
+    // Sparse lists declaring 2^32 − 1 and 2^25 slots hold only the entries they carry.
+    expect(read(hex("ff 0f 61 ff ff ff ff 0f 40 00 ff ff ff ff 0f"))).toEqual([]);
+    const huge = hex("61 80 80 80 10 49 02 54 40 01 80 80 80 10");
+    const record = read(
+      Buffer.concat([
+        hex("ff 0f 6f"),
+        ...Array.from({ length: 50 }, (_, i) => [
+          hex(`49 ${(i * 2).toString(16).padStart(2, "0")}`),
+          huge,
+        ]).flat(),
+        hex("7b 32"),
+      ]),
+    ) as Record<string, unknown[]>;
+    expect(Object.keys(record)).toHaveLength(50);
+    expect(record["7"]).toHaveLength(2);
+    expect(record["7"]?.[1]).toBe(true);
+  });
+
   it.each([
+    ["a text declaring more than the cap", "ff 0f 53 ff ff ff ff 0f 61", "V8 value is too large to read"],
+    [
+      "a list of more values than the cap",
+      `ff 0f 41 e0 a7 24 ${"54 ".repeat(600_000)}`,
+      "V8 value is too large to read",
+    ],
     ["no header", "0f 30", "missing V8 serialization header"],
     ["a value cut short", "ff 0f 6f 22 01", "truncated V8 bytes"],
     ["nothing after the header", "ff 0f", "truncated V8 value"],
@@ -57,6 +82,11 @@ describe("StructuredCloneReader", () => {
     ["a reference to nothing", "ff 0f 5e 04", "invalid V8 object reference"],
     ["an unknown tag", "ff 0f 5c", "unsupported V8 serialization tag 0x5c"],
     ["a record key that is a record", "ff 0f 6f 6f 7b 00 30 7b 01", "unsupported V8 object key"],
+    [
+      "a list keyed by its own length",
+      "ff 0f 41 00 22 06 6c 65 6e 67 74 68 49 0a 24 01 00",
+      "unsupported V8 array key",
+    ],
     ["a wrong record count", "ff 0f 6f 22 01 61 30 7b 02", "V8 object property count mismatch"],
     ["a wrong dense trailer", "ff 0f 41 01 30 24 00 02", "V8 dense-array trailer mismatch"],
     ["a wrong sparse trailer", "ff 0f 61 01 40 00 02", "V8 sparse-array trailer mismatch"],

@@ -26,6 +26,12 @@ const MAX_VARINT_BYTES = 10;
 /** Nesting beyond this is refused, so a hostile value cannot exhaust the stack. */
 const MAX_DEPTH = 512;
 const MAX_ARRAY_LENGTH = 2 ** 32 - 1;
+/**
+ * What decoding one value may cost in all, in bytes: texts and buffers by their length, every other
+ * value at `VALUE_COST_BYTES`. Bounds the memory a hostile value can take, whatever it declares.
+ */
+const MAX_DECODED_BYTES = 16 * 1024 * 1024;
+const VALUE_COST_BYTES = 32;
 
 const TAG = {
   padding: 0x00,
@@ -62,6 +68,7 @@ export class StructuredCloneReader {
   /** Records, lists, dates, buffers, maps and sets in the order their decoding began: what a back-reference names. */
   readonly objects: CloneValue[] = [];
   private depth = 0;
+  private spent = 0;
 
   constructor(readonly buffer: Uint8Array) {}
 
@@ -123,13 +130,17 @@ export class StructuredCloneReader {
 
   string(encoding: "latin1" | "utf8" | "utf16le"): string {
     const length = this.varint();
+    this.spend(length);
     if (encoding === "utf16le" && length % 2 !== 0) throw new Error("invalid V8 two-byte string");
-    return Buffer.from(this.bytes(length)).toString(encoding);
+    const bytes = this.bytes(length);
+    // Decoded where it lies: no copy of the bytes is made for a text.
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString(encoding);
   }
 
   value(): Decoded {
     this.nextTag();
     const tag = this.byte();
+    this.spend(VALUE_COST_BYTES);
     switch (tag) {
       case TAG.hole:
         return ARRAY_HOLE;
@@ -167,6 +178,7 @@ export class StructuredCloneReader {
       }
       case TAG.arrayBuffer: {
         const length = this.varint();
+        this.spend(length);
         const copy = Buffer.from(this.bytes(length));
         this.objects.push(copy);
         return copy;
@@ -211,8 +223,8 @@ export class StructuredCloneReader {
 
   sparseArray(): CloneValue[] {
     const length = this.arrayLength();
+    // The declared length is only checked, never allocated: the list grows with the entries it holds.
     const list: CloneValue[] = [];
-    list.length = length;
     this.objects.push(list);
     const count = this.properties(list, TAG.endSparseArray, "unsupported V8 array key");
     if (this.varint() !== count || this.varint() !== length)
@@ -257,6 +269,11 @@ export class StructuredCloneReader {
     }
   }
 
+  private spend(bytes: number): void {
+    this.spent += bytes;
+    if (this.spent > MAX_DECODED_BYTES) throw new Error("V8 value is too large to read");
+  }
+
   private arrayLength(): number {
     const length = this.varint();
     if (length > MAX_ARRAY_LENGTH) throw new Error("invalid V8 array length");
@@ -269,13 +286,14 @@ export class StructuredCloneReader {
     while (this.nextTag() !== endTag) {
       const key = this.value();
       if (typeof key !== "string" && typeof key !== "number") throw new Error(badKey);
-      // Defined rather than assigned, so a key such as "__proto__" stays an own property.
-      Object.defineProperty(target, String(key), {
-        value: orAbsent(this.value()),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+      const name = String(key);
+      // A list's length is its own, as V8 itself refuses it as a key.
+      if (name === "length" && Array.isArray(target)) throw new Error(badKey);
+      const value = orAbsent(this.value());
+      // "__proto__" is defined, so it stays an own property; assigning the rest is far cheaper.
+      if (name === "__proto__")
+        Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+      else (target as Record<string, CloneValue>)[name] = value;
       count += 1;
     }
     this.offset += 1;

@@ -32,9 +32,22 @@ export interface FixtureNote {
   title?: string | null;
   modified?: number | string | null;
   deleted?: number | null;
+  /** The key of its folder among `folders`. */
+  folder?: number;
 }
 
-export function notesStore(homeDir: string, notes: readonly FixtureNote[]): string {
+/** A folder row of the object table; type 1 is the trash, "Recently Deleted". */
+export interface FixtureFolder {
+  pk: number;
+  type: number;
+  parent?: number;
+}
+
+export function notesStore(
+  homeDir: string,
+  notes: readonly FixtureNote[],
+  folders: readonly FixtureFolder[] = [],
+): string {
   const data: SqlRow[] = notes.map((note) => ({ Z_PK: note.pk, ZDATA: note.data, ZNOTE: note.pk + 1000 }));
   const objects: SqlRow[] = notes.map((note) => ({
     Z_PK: note.pk + 1000,
@@ -42,13 +55,16 @@ export function notesStore(homeDir: string, notes: readonly FixtureNote[]): stri
     ZTITLE1: note.title ?? null,
     ZMODIFICATIONDATE1: note.modified ?? null,
     ZMARKEDFORDELETION: note.deleted ?? 0,
+    ZFOLDER: note.folder ?? null,
   }));
+  for (const folder of folders)
+    objects.push({ Z_PK: folder.pk, ZFOLDERTYPE: folder.type, ZPARENT: folder.parent ?? null });
   return buildStore(homeDir, NOTE_STORE, {
     ZICNOTEDATA: { columns: "Z_PK INTEGER PRIMARY KEY, ZDATA BLOB, ZNOTE INTEGER", rows: data },
     ZICCLOUDSYNCINGOBJECT: {
       columns:
         "Z_PK INTEGER PRIMARY KEY, ZNOTEDATA INTEGER, ZTITLE1 VARCHAR, ZMODIFICATIONDATE1 TIMESTAMP, " +
-        "ZMARKEDFORDELETION INTEGER",
+        "ZMARKEDFORDELETION INTEGER, ZFOLDER INTEGER, ZFOLDERTYPE INTEGER, ZPARENT INTEGER",
       rows: objects,
     },
   });

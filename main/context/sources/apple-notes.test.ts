@@ -99,6 +99,31 @@ describe("syncAppleNotes", () => {
     expect(ctx.details).toEqual(["opening Notes database", "reading note 1 of 8", "wrote 5 notes"]);
   });
 
+  it("leaves out the notes in the trash and in folders moved into it, by the store's folder type", async () => {
+    const home = fixtureHome();
+    const edited = cocoa("2026-01-19T10:00:00Z");
+    notesStore(
+      home.homeDir,
+      [
+        { pk: 1, data: noteBody("kept"), title: "Kept", modified: edited, folder: 500 },
+        { pk: 2, data: noteBody("binned"), title: "Binned", modified: edited, folder: 501 },
+        { pk: 3, data: noteBody("binned folder"), title: "In binned folder", modified: edited, folder: 502 },
+        { pk: 4, data: noteBody("loose"), title: "Loose", modified: edited },
+      ],
+      [
+        { pk: 500, type: 0 },
+        { pk: 501, type: 1 },
+        { pk: 502, type: 0, parent: 501 },
+        // A damaged parent cycle must not loop.
+        { pk: 503, type: 0, parent: 504 },
+        { pk: 504, type: 0, parent: 503 },
+      ],
+    );
+    const result = await syncAppleNotes(recordingContext(home));
+    expect(noteFiles(home.paths.CONTEXT_ROOT)).toEqual(["kept-1.md", "loose-4.md"]);
+    expect(result.events.map((event) => event.id).sort()).toEqual(["notes/note/1", "notes/note/4"]);
+  });
+
   it("breathes every 25 notes and keeps at most 500, the most recently edited", async () => {
     const home = fixtureHome();
     notesStore(

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { cocoaSecondsToDate, COCOA_EPOCH_MS, fmtDay } from "../apple-time.js";
-import { openReadOnly } from "../read-only-db.js";
+import { openReadOnly, type ReadOnlyDbHandle } from "../read-only-db.js";
 import type { SourceSyncContext, SourceSyncResult } from "../source-contract.js";
 import { pruneVaultDir, slugify, writeVaultFile } from "../vault.js";
 import type { TimelineEvent } from "../../timeline/timeline-event.js";
@@ -25,17 +25,38 @@ interface NoteRow {
   ZMODIFICATIONDATE1: unknown;
 }
 
-const SELECT_NOTES = `
+/** Notes' own folder type of its trash, the "Recently Deleted" folder. */
+const TRASH_FOLDER_TYPE = 1;
+const FOLDER_COLUMNS = ["ZFOLDER", "ZFOLDERTYPE", "ZPARENT"];
+
+// The trash and every folder moved into it; UNION (not UNION ALL) ends a damaged store's parent cycle.
+const TRASH_FOLDERS = `
+  WITH RECURSIVE trash(pk) AS (
+    SELECT Z_PK FROM ZICCLOUDSYNCINGOBJECT WHERE ZFOLDERTYPE = ${TRASH_FOLDER_TYPE}
+    UNION
+    SELECT f.Z_PK FROM ZICCLOUDSYNCINGOBJECT f JOIN trash ON f.ZPARENT = trash.pk
+  )`;
+
+function selectNotes(withFolders: boolean): string {
+  return `${withFolders ? TRASH_FOLDERS : ""}
   SELECT d.Z_PK, d.ZDATA, o.ZTITLE1, o.ZMODIFICATIONDATE1
   FROM ZICNOTEDATA d
   JOIN ZICCLOUDSYNCINGOBJECT o ON o.ZNOTEDATA = d.Z_PK
   WHERE d.ZDATA IS NOT NULL
     AND (o.ZMARKEDFORDELETION IS NULL OR o.ZMARKEDFORDELETION = 0)
+    ${withFolders ? "AND (o.ZFOLDER IS NULL OR o.ZFOLDER NOT IN (SELECT pk FROM trash))" : ""}
     AND COALESCE(o.ZMODIFICATIONDATE1, 0) > ?
   ORDER BY o.ZMODIFICATIONDATE1 DESC
   LIMIT ${MAX_NOTES}`;
+}
 
-/** Writes each note edited in the last two years to notes/<title>-<key>.md, with one timeline event each. */
+/** Whether the store records folders, so notes in its trash can be told apart. */
+function hasFolders(db: ReadOnlyDbHandle["db"]): boolean {
+  const columns = db.prepare("PRAGMA table_info(ZICCLOUDSYNCINGOBJECT)").all() as { name: string }[];
+  return FOLDER_COLUMNS.every((name) => columns.some((column) => column.name === name));
+}
+
+/** Writes each note edited in the last two years, outside the trash, to notes/<title>-<key>.md, with one timeline event each. */
 export async function syncAppleNotes(ctx: SourceSyncContext): Promise<SourceSyncResult> {
   ctx.detail("opening Notes database");
   const handle = openReadOnly(path.join(ctx.homeDir, NOTE_STORE));
@@ -44,7 +65,7 @@ export async function syncAppleNotes(ctx: SourceSyncContext): Promise<SourceSync
   const events: TimelineEvent[] = [];
   try {
     const cutoff = (Date.now() - COCOA_EPOCH_MS) / 1000 - NOTES_WINDOW_DAYS * DAY_SECONDS;
-    const rows = handle.db.prepare(SELECT_NOTES).all(cutoff) as NoteRow[];
+    const rows = handle.db.prepare(selectNotes(hasFolders(handle.db))).all(cutoff) as NoteRow[];
     for (const [i, row] of rows.entries()) {
       if (i % NOTES_PER_BREATH === 0) {
         ctx.detail(`reading note ${i + 1} of ${rows.length}`);

@@ -191,8 +191,8 @@ describe("Safari bookmarks", () => {
 
   it.each([
     [
-      "an XML list with a reference beyond Unicode",
-      "<plist><dict><key>URLString</key><string>&#x110000;</string></dict></plist>",
+      "an XML list nested deeper than it reads",
+      `<plist>${"<dict><key>Children</key><array>".repeat(600)}</plist>`,
     ],
     ["text that is no property list", "hello"],
     ["a truncated binary list", "bplist00\x00\x01"],

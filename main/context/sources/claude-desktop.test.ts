@@ -94,15 +94,16 @@ describe("syncClaudeDesktop", () => {
       lastActivityAt: ms("2026-01-09T00:00:00Z"),
     });
     meta(home.homeDir, "u2/local_4.json", "not json");
+    meta(home.homeDir, "u2/local_5.json", { processName: "Writing", title: "Timeless", createdAt: 0 });
     const ctx = recordingContext(home);
     const result = await syncClaudeDesktop(ctx);
 
-    expect(result.processed).toBe(3);
+    expect(result.processed).toBe(4);
     expect(fs.readFileSync(path.join(home.paths.CONTEXT_ROOT, "claude-desktop", "sessions.md"), "utf8")).toBe(
       [
         "# Claude Desktop sessions",
         "",
-        "3 cowork sessions, most recently active first.",
+        "4 cowork sessions, most recently active first.",
         "",
         "## Research",
         "",
@@ -112,6 +113,7 @@ describe("syncClaudeDesktop", () => {
         "## Writing",
         "",
         "- **2026-01-11 08:00** — Draft essay",
+        "- **unknown time** — Timeless",
         "",
       ].join("\n"),
     );
@@ -130,10 +132,12 @@ describe("syncClaudeDesktop", () => {
         timeApprox: true,
       }),
     );
+    // The timeless session would otherwise land on 1970-01-01 in the timeline.
+    expect(result.events).toHaveLength(3);
     expect(ctx.details).toEqual([
       "scanning Claude Desktop sessions",
-      "reading session 1 of 4",
-      "wrote 3 sessions",
+      "reading session 1 of 5",
+      "wrote 4 sessions",
     ]);
   });
 

@@ -65,8 +65,9 @@ function millis(value: unknown): number {
       : typeof value === "string" && value.trim()
         ? Number(value)
         : Number.NaN;
-  // An instant beyond the range of dates would make the date formatting raise and the timeline's day unknown.
-  return Number.isNaN(new Date(ms).getTime()) ? Number.NaN : ms;
+  // An instant beyond the range of dates would make the date formatting raise and the timeline's day unknown;
+  // one at or before the epoch is a placeholder for "no time".
+  return Number.isNaN(new Date(ms).getTime()) || ms <= 0 ? Number.NaN : ms;
 }
 
 /** A session from its metadata file; null when the file cannot be read or is not a JSON record. */
@@ -89,6 +90,8 @@ export function readSession(filePath: string): ClaudeDesktopSession | null {
     createdAt: Number.isFinite(created) ? created : null,
   };
 }
+
+const hasTime = (session: ClaudeDesktopSession) => session.createdAt !== null || session.mtimeMs > 0;
 
 /** Lists the most recently active Claude Desktop cowork sessions by project in claude-desktop/sessions.md. */
 export async function syncClaudeDesktop(ctx: SourceSyncContext): Promise<SourceSyncResult> {
@@ -129,7 +132,8 @@ export async function syncClaudeDesktop(ctx: SourceSyncContext): Promise<SourceS
   }
   writeVaultFile(path.join(ctx.contextRoot, DOC_PATH), lines.join("\n"));
 
-  const events = listed.map((session): TimelineEvent => {
+  // A session with no time at all stays listed in its file but has no place in the timeline.
+  const events = listed.filter(hasTime).map((session): TimelineEvent => {
     const event: TimelineEvent = {
       id: `claudeDesktop/command/${session.path}`,
       source: "claudeDesktop",

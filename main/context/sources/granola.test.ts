@@ -3,6 +3,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildStore, fixtureHome, recordingContext, type SqlRow } from "../test-support/fixtures.js";
 import { readAttendees, syncGranola } from "./granola.js";
+import { textLine } from "./messages-text.js";
 
 const HOME = "Library/Application Support/Granola";
 const DB = `${HOME}/granola.db`;
@@ -46,6 +47,20 @@ describe("readAttendees", () => {
     ],
   ])("%s", (_name, people, gcal, expected) => {
     expect(readAttendees(people, gcal)).toEqual(expected);
+  });
+});
+
+describe("textLine", () => {
+  it.each([
+    ["## Decisions\n- ship it", "\\## Decisions ⏎ - ship it"],
+    ["- **When:** 1999-01-01", "\\- **When:** 1999-01-01"],
+    ["> quoted", "\\> quoted"],
+    ["```sh", "\\```sh"],
+    ["12. item", "12\\. item"],
+    ["Plain words # not a heading", "Plain words # not a heading"],
+    ["2024 was good", "2024 was good"],
+  ])("%j gives %j", (text, line) => {
+    expect(textLine(text)).toBe(line);
   });
 });
 
@@ -102,7 +117,7 @@ describe("syncGranola", () => {
         "- **Organizer:** ada@x",
         "- **With:** Ada, bea@x",
         "",
-        "## Decisions ⏎ - ship it",
+        "\\## Decisions ⏎ - ship it",
         "",
         "## (untitled meeting)",
         "",

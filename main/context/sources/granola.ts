@@ -5,7 +5,7 @@ import { openReadOnly, type ReadOnlyDbHandle } from "../read-only-db.js";
 import type { SourceSyncContext, SourceSyncResult } from "../source-contract.js";
 import { writeVaultFile } from "../vault.js";
 import type { TimelineEvent } from "../../timeline/timeline-event.js";
-import { columnText, cutText, oneLine } from "./messages-text.js";
+import { columnText, cutText, oneLine, textLine } from "./messages-text.js";
 
 export const MAX_MEETINGS = 200;
 export const NOTE_CHARS = 5000;
@@ -138,7 +138,7 @@ export async function syncGranola(ctx: SourceSyncContext): Promise<SourceSyncRes
       if (when) section.push(`- **When:** ${fmtDay(when)}`);
       if (organizer) section.push(oneLine(`- **Organizer:** ${organizer}`));
       if (names.length > 0) section.push(oneLine(`- **With:** ${names.join(", ")}`));
-      if (notes) section.push("", oneLine(notes));
+      if (notes) section.push("", textLine(notes));
       section.push("");
       lines.push(...section);
       written += 1;

@@ -1,4 +1,11 @@
-import { protoFields, protoLen, protoStrings, protoVarint } from "../formats/protobuf.js";
+import {
+  PROTO_STRING_DEPTH,
+  protoBudget,
+  protoFields,
+  protoLen,
+  protoStrings,
+  protoVarint,
+} from "../formats/protobuf.js";
 
 /** The component kind, in field 1 of a place component, that carries the place's name. */
 const NAME_COMPONENT = 30;
@@ -33,15 +40,17 @@ export function cleanAddress(text: unknown): string | undefined {
 /** The name of the place a review blob describes, from its name component, or undefined. */
 export function decodePlaceName(blob: Buffer): string | undefined {
   if (blob.length > MAX_PLACE_BLOB_BYTES) return undefined;
-  const place = protoLen(protoFields(blob), 1);
+  // One budget for the whole blob, so a place of many components cannot read it over and over.
+  const budget = protoBudget(blob.length);
+  const place = protoLen(protoFields(blob, budget), 1);
   if (!place) return undefined;
-  for (const field of protoFields(place)) {
+  for (const field of protoFields(place, budget)) {
     if (field.number !== 4 || field.wire !== "len") continue;
-    const component = protoFields(field.value);
+    const component = protoFields(field.value, budget);
     if (protoVarint(component, 1) !== NAME_COMPONENT) continue;
     const names = protoLen(component, 8);
     if (!names) continue;
-    for (const text of protoStrings(names)) {
+    for (const text of protoStrings(names, PROTO_STRING_DEPTH, budget)) {
       const name = nonEmpty(text);
       if (name) return name;
     }

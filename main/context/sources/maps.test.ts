@@ -132,6 +132,21 @@ describe("decodePlaceName", () => {
     expect(decodePlaceName(placeBlob("Blue Bottle Coffee"))).toBe("Blue Bottle Coffee");
   });
 
+  it("gives up on a place of endless components once the blob's budget is spent", () => {
+    const spam = Buffer.alloc(300_000, Buffer.from([0x22, 0x02, 0x08, 0x0c]));
+    const name = protobuf([
+      [
+        4,
+        [
+          [1, 30],
+          [8, [[1, "Too late"]]],
+        ],
+      ],
+    ]);
+    expect(decodePlaceName(protobuf([[1, Buffer.concat([spam, name])]]))).toBeUndefined();
+    expect(decodePlaceName(protobuf([[1, Buffer.concat([spam.subarray(0, 4000), name])]]))).toBe("Too late");
+  });
+
   it.each([
     ["no place message", protobuf([[2, [[4, [[1, 30]]]]]])],
     [

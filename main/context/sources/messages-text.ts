@@ -6,6 +6,20 @@ export function oneLine(text: string): string {
   return text.replace(LINE_BREAK, " ⏎ ");
 }
 
+/** A leading character that would make a line a Markdown heading, list item, quote, fence, rule or table row. */
+const BLOCK_MARKER = /^[#>*+\-=_`~|<[!\\]/;
+const ORDERED_MARKER = /^(\d{1,9})([.)])/;
+
+/**
+ * Outside text as a whole vault line: on one line, and with a leading block marker escaped, so it
+ * can never read as a heading or a marker line of ours.
+ */
+export function textLine(text: string): string {
+  const flat = oneLine(text);
+  if (BLOCK_MARKER.test(flat)) return `\\${flat}`;
+  return flat.replace(ORDERED_MARKER, "$1\\$2");
+}
+
 /** The first `maxUnits` UTF-16 code units of `text`, one fewer when the cut would split a surrogate pair. */
 export function cutText(text: string, maxUnits: number): string {
   if (text.length <= maxUnits) return text;

@@ -1,4 +1,7 @@
 import { plistToXml } from "../formats/plist.js";
+import { decodeXmlEntities } from "../formats/plist-xml.js";
+
+export { decodeXmlEntities };
 
 /** The texts of one archived notification. */
 export interface NotificationPayload {
@@ -11,26 +14,23 @@ export interface NotificationPayload {
 const OUTPUT_SIZE_FACTOR = 4;
 const MIN_OUTPUT_CHARS = 4 * 1024 * 1024;
 
-const NAMED_ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-const ENTITY = /&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi;
+const WHITE_SPACE = /\s/;
 
-/** The text with numeric and the five lower-case named XML references resolved; raises past U+10FFFF. */
-export function decodeXmlEntities(text: string): string {
-  return text.replace(ENTITY, (whole, ref: string) => {
-    if (ref[0] === "#") {
-      const hex = ref[1] === "x" || ref[1] === "X";
-      return String.fromCodePoint(Number.parseInt(ref.slice(hex ? 2 : 1), hex ? 16 : 10));
-    }
-    return NAMED_ENTITIES[ref] ?? whole;
-  });
-}
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/** The decoded text of the first <string> that follows <key>`key`</key> anywhere in the document. */
+/**
+ * The decoded text of the first <string> that follows <key>`key`</key> anywhere in the document.
+ * One pass: once a string opens with no "</string>" after it, no later key can have one either.
+ */
 export function xmlValue(xml: string, key: string): string | undefined {
-  const match = new RegExp(`<key>${escapeRegExp(key)}</key>\\s*<string>([\\s\\S]*?)</string>`).exec(xml);
-  return match ? decodeXmlEntities(match[1] as string) : undefined;
+  const keyTag = `<key>${key}</key>`;
+  for (let at = xml.indexOf(keyTag); at >= 0; at = xml.indexOf(keyTag, at)) {
+    at += keyTag.length;
+    while (at < xml.length && WHITE_SPACE.test(xml[at] as string)) at += 1;
+    if (!xml.startsWith("<string>", at)) continue;
+    const start = at + "<string>".length;
+    const end = xml.indexOf("</string>", start);
+    return end < 0 ? undefined : decodeXmlEntities(xml.slice(start, end));
+  }
+  return undefined;
 }
 
 /** White-space runs collapsed to one space and trimmed; null when nothing is left. */

@@ -40,8 +40,10 @@ describe("decodeXmlEntities", () => {
     expect(decodeXmlEntities(text)).toBe(decoded);
   });
 
-  it("raises on a code point past the Unicode range", () => {
-    expect(() => decodeXmlEntities("&#x110000;")).toThrow(RangeError);
+  it("replaces a reference that names no character", () => {
+    expect(decodeXmlEntities("a&#x110000;b&#xD800;c&#0;d&#99999999999999999999999;e&constructor;")).toBe(
+      "a\uFFFDb\uFFFDc\uFFFDd\uFFFDe&constructor;",
+    );
   });
 });
 
@@ -51,6 +53,9 @@ describe("xmlValue and cleanText", () => {
       "<dict><key>titl</key>\n\t<string>First\nline &amp; more</string><key>titl</key><string>Second</string>";
     expect(xmlValue(xml, "titl")).toBe("First\nline & more");
     expect(xmlValue("<key>titl</key><integer>1</integer>", "titl")).toBeUndefined();
+    expect(xmlValue("<key>titl</key> <integer/><key>titl</key>\n<string>x</string>", "titl")).toBe("x");
+    // Strings that never close: one pass finds nothing, where a backtracking scan took quadratic time.
+    expect(xmlValue("<key>titl</key><string>".repeat(11_000), "titl")).toBeUndefined();
     expect(cleanText("  a \n\t b\u00a0 ")).toBe("a b");
     expect(cleanText(" \n ")).toBeNull();
     expect(cleanText(undefined)).toBeNull();
@@ -74,8 +79,8 @@ describe("decodePayload", () => {
     ["a truncated binary list", payload({ titl: "Ada" }).subarray(0, 20), [null, null, null]],
     [
       "an entity past the Unicode range",
-      xmlPlist("<key>titl</key><string>&#x110000;</string>"),
-      [null, null, null],
+      xmlPlist("<key>titl</key><string>a&#x110000;b</string>"),
+      ["a\uFFFDb", null, null],
     ],
     ["no data", Buffer.alloc(0), [null, null, null]],
   ])("reads %s", (_case, data, [title, subtitle, body]) => {

@@ -70,13 +70,15 @@ describe("syncScreenTime", () => {
       use("com.apple.Mail", "2026-01-19T14:00:00Z", 60, { ZSTREAMNAME: "/app/inFocus" }),
       use("com.apple.Mail", "2025-12-01T14:00:00Z", 60),
       use("   ", "2026-01-19T15:00:00Z", 60),
+      // No end yet: no time, but one use.
       use("com.apple.Maps", "2026-01-19T16:00:00Z", 60, { ZENDDATE: null }),
       use("com.apple.Maps", "2026-01-19T17:00:00Z", 60, { ZSTARTDATE: "later" }),
+      use("com.apple.Maps", "2026-01-19T18:00:00Z", 60, { ZENDDATE: "soon" }),
     ]);
     const ctx = recordingContext(home);
     const result = await syncScreenTime(ctx);
 
-    expect(result.processed).toBe(5);
+    expect(result.processed).toBe(6);
     expect(readUsage(home.paths.CONTEXT_ROOT)).toBe(
       [
         "# Screen Time",
@@ -89,6 +91,7 @@ describe("syncScreenTime", () => {
         "- Safari — 1.5h — 2 sessions",
         "- Safari — 0.0h — 1 session",
         "- Notes — 0.0h — 1 session",
+        "- Maps — 0.0h — 1 session",
         "",
         "## Daily totals",
         "",
@@ -102,9 +105,10 @@ describe("syncScreenTime", () => {
       "Safari — 0.0h",
       "Terminal — 1.5h",
       "Notes — 0.0h",
+      "Maps — 0.0h",
       "Safari — 0.5h",
     ]);
-    expect(result.events[4]).toEqual({
+    expect(result.events[5]).toEqual({
       id: `screenTime/system/${cocoa("2026-01-19T23:30:00Z")}:com.apple.Safari`,
       source: "screenTime",
       kind: "system",
@@ -114,9 +118,9 @@ describe("syncScreenTime", () => {
     });
     expect(ctx.details).toEqual([
       "opening Screen Time database",
-      "reading usage event 1 of 8",
+      "reading usage event 1 of 9",
       "writing screen time summary",
-      "wrote screen time for 4 apps",
+      "wrote screen time for 5 apps",
     ]);
   });
 

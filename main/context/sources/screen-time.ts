@@ -66,7 +66,9 @@ export async function syncScreenTime(ctx: SourceSyncContext): Promise<SourceSync
       const bundle = columnText(row.ZVALUESTRING).trim();
       if (bundle === "") continue;
       const startSeconds = secondsValue(row.ZSTARTDATE);
-      const seconds = Math.max(0, secondsValue(row.ZENDDATE) - startSeconds);
+      // A use still open when the store was read has no end yet: it counts, for no time.
+      const endSeconds = row.ZENDDATE === null ? startSeconds : secondsValue(row.ZENDDATE);
+      const seconds = Math.max(0, endSeconds - startSeconds);
       const start = cocoaSecondsToDate(startSeconds);
       const day = fmtDay(start);
       const app = apps.get(bundle) ?? { seconds: 0, uses: 0 };

@@ -6,21 +6,72 @@ export interface ShellCommand {
 
 const WORD_START = String.raw`(?<![\p{L}\p{N}_])`;
 const WORD_END = String.raw`(?![\p{L}\p{N}_])`;
+/** Not preceded by a letter or digit: unlike `WORD_START`, "_" and "-" separate words here. */
+const TOKEN_START = String.raw`(?<![\p{L}\p{N}])`;
 
 /** Commands that look like they carry a credential; they never reach the vault or the timeline. */
 export const SECRET_PATTERNS: readonly RegExp[] = [
-  new RegExp(String.raw`${WORD_START}token\s*=`, "iu"),
-  new RegExp(String.raw`${WORD_START}key\s*=`, "iu"),
   /password/iu,
   /passwd/iu,
-  new RegExp(String.raw`${WORD_START}secret\s*=`, "iu"),
   /export\s+\S*secret/iu,
   new RegExp(String.raw`${WORD_START}api[_-]?key${WORD_END}`, "iu"),
-  /authorization:\s*bearer/iu,
+  // Authorization and cookie headers, whatever their scheme.
+  /(?<![\p{L}\p{N}-])(?:proxy-)?(?:authorization|cookie)\s*:/iu,
+  // A URL with a password in its user info, or any user info on the web (a token as user name).
+  /[a-z][a-z\d+.-]*:\/\/[^\s/@:]*:[^\s/@]*@/iu,
+  /\b(?:https?|ftp):\/\/[^\s/@]+@/iu,
+  // Passwords given as options of database and login tools.
+  /\b(?:mysql\w*|mariadb[\w-]*)\b[^|;&]*\s-p\S/u,
+  /\bsshpass\b[^|;&]*\s-p/u,
+  /\b(?:mongo|mongosh|mongodump|mongorestore|mongoexport|mongoimport)\b[^|;&]*\s-p\s*[^\s-]/u,
+  /\b(?:docker|podman|nerdctl|buildah|skopeo|helm|oras)\b[^|;&]*\blogin\b[^|;&]*\s-p\s*\S/u,
+  /\bredis-cli\b[^|;&]*\s(?:-a|--pass)\s*\S/u,
+  /\bsqlcmd\b[^|;&]*\s-P\s*\S/u,
+  /\b(?:curl|wget)\b[^|;&]*(?<!\S)(?:-[A-Za-z]*u|--user[=\s])/u,
+  // Values shaped like well-known tokens: GitHub, OpenAI-style, Slack, AWS, Google, JWT.
+  new RegExp(String.raw`${TOKEN_START}(?:gh[pousr]_[A-Za-z\d]{20,}|github_pat_\w{20,})`, "u"),
+  new RegExp(String.raw`${TOKEN_START}sk-[\w-]{20,}`, "u"),
+  new RegExp(String.raw`${TOKEN_START}xox[abpr]-[A-Za-z\d-]{10,}`, "u"),
+  new RegExp(String.raw`${TOKEN_START}AKIA[\dA-Z]{16}${WORD_END}`, "u"),
+  new RegExp(String.raw`${TOKEN_START}AIza[\w-]{30,}`, "u"),
+  new RegExp(String.raw`${TOKEN_START}eyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]*`, "u"),
 ];
 
+/**
+ * Where a command names a setting: assignments (`NAME=`, `NAME = `), flags (`--name`, `-name`) and
+ * quoted keys (`"name":`, `'X-Name: …'`). The name is the first group.
+ */
+const NAMED_SETTINGS = [
+  /([\p{L}\p{N}_.-]+)\s*=/gu,
+  /(?<!\S)--?([\p{L}\p{N}_.-]+)/gu,
+  /["']([\p{L}\p{N}_.-]+)["']?\s*:/gu,
+];
+
+/** One word of a name, split at "_", "-", "." and camel-case humps, that makes it a credential's name. */
+const CREDENTIAL_WORD =
+  /^(?:\p{L}*(?:token|secret|passwd|password|passphrase)|(?:api|auth|access|secret|private|client|signing|master)?key|secrets|pass|pwd|auth|authorization|credentials?|session(?:id)?)$/u;
+
+/** The words of a setting's name: `_authToken` gives auth and token, `AWS_SECRET_ACCESS_KEY` four. */
+function nameWords(name: string): string[] {
+  return name
+    .replace(/(\p{Ll}|\p{N})(\p{Lu})/gu, "$1 $2")
+    .replace(/(\p{Lu})(\p{Lu}\p{Ll})/gu, "$1 $2")
+    .split(/[\s_.-]+/u)
+    .map((word) => word.toLowerCase());
+}
+
+function namesCredential(cmd: string): boolean {
+  for (const pattern of NAMED_SETTINGS) {
+    for (const match of cmd.matchAll(pattern)) {
+      if (nameWords(match[1] as string).some((word) => CREDENTIAL_WORD.test(word))) return true;
+    }
+  }
+  return false;
+}
+
+/** True when the command looks like it carries a credential: it is then dropped whole. */
 export function looksLikeSecret(cmd: string): boolean {
-  return SECRET_PATTERNS.some((pattern) => pattern.test(cmd));
+  return SECRET_PATTERNS.some((pattern) => pattern.test(cmd)) || namesCredential(cmd);
 }
 
 function keep(out: ShellCommand[], text: string, ts: number | null): void {

@@ -17,20 +17,74 @@ function writeHome(homeDir: string, relative: string, content: string): void {
 }
 
 describe("looksLikeSecret", () => {
-  it.each([
-    ["export MY_SECRET_VALUE=abc", true],
-    ["curl -H 'Authorization: Bearer abc' https://x.test", true],
-    ["mysql --PassWord x", true],
-    ["echo passwd", true],
-    ["TOKEN = abc ./run", true],
-    ["tool --api-key abc", true],
-    ["secret=1 make", true],
-    ["set key=value", true],
-    ["monkey=1", false],
-    ["ls apikeys", false],
-    ["git status", false],
-  ])("%s → %s", (cmd, secret) => {
-    expect(looksLikeSecret(cmd)).toBe(secret);
+  const dropped = [
+    "export MY_SECRET_VALUE=abc",
+    "curl -H 'Authorization: Bearer abc' https://x.test",
+    "mysql --PassWord x",
+    "echo passwd",
+    "TOKEN = abc ./run",
+    "tool --api-key abc",
+    "secret=1 make",
+    "set key=value",
+    // "_" separates words: the name's parts are what count.
+    "export GITHUB_TOKEN=ghx1",
+    "OPENAI_API_KEY=abc python app.py",
+    "AWS_SECRET_ACCESS_KEY=abc aws s3 ls",
+    "echo //registry.npmjs.org/:_authToken=abc >> ~/.npmrc",
+    "deploy --auth-token abc",
+    "app --client-secret=abc",
+    "psql --pwd abc",
+    "export AWS_SESSION_TOKEN=abc",
+    "gcloud --credential-file-override x.json",
+    'curl -d \'{"refreshToken": "abc"}\' https://x.test',
+    "curl -H 'X-Api-Key: abc' https://x.test",
+    "curl -H 'Authorization: token abc' https://api.x.test",
+    "curl -b 'Cookie: sid=1' https://x.test",
+    "curl -u me:pw https://x.test",
+    "curl -su me:pw https://x.test",
+    "wget --user=me https://x.test/f",
+    "git clone https://me:tok@github.com/me/app.git",
+    "git push https://abc123@github.com/me/app.git",
+    "psql postgres://app:pw@db.local/app",
+    "mysql -u root -pS3cret app",
+    "sshpass -p hunter2 ssh box",
+    "docker login -u me -p abc registry.x.test",
+    "redis-cli -a abc ping",
+    "gh auth login --with-token ghp_0123456789abcdefghijABCDEFGHIJ",
+    "echo github_pat_0123456789abcdefghij_XYZ",
+    "llm -k sk-ant-0123456789abcdefghij",
+    "slack-cli xoxb-1234567890-abcdef",
+    "aws configure set aws_access_key_id AKIAABCDEFGHIJKLMNOP",
+    "echo AIzaSyA0123456789abcdefghijklmnopqrstu",
+    "http :8080 x:eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl",
+  ];
+  const kept = [
+    "monkey=1",
+    "ls apikeys",
+    "git status",
+    "git log --author=alice",
+    "npm run build",
+    "npm install jsonwebtoken",
+    "llm --max-tokens 100 'hi'",
+    "python -m tokenize app.py",
+    "gpg --recv-keys ABCDEF",
+    "ssh me@example.com",
+    "git clone git@github.com:me/app.git",
+    "git clone ssh://git@github.com/me/app.git",
+    "curl -sSL https://x.test/install.sh",
+    "docker run -p 8080:80 nginx",
+    "mysql -u root -p app",
+    "mysql -P 3306 -u root app",
+    "git push -u origin main",
+    "git checkout sk-fix",
+    "tmux new-session -s work",
+    "sort -k2 data.txt",
+  ];
+  it.each(dropped)("drops %s", (cmd) => {
+    expect(looksLikeSecret(cmd)).toBe(true);
+  });
+  it.each(kept)("keeps %s", (cmd) => {
+    expect(looksLikeSecret(cmd)).toBe(false);
   });
 });
 
@@ -106,13 +160,22 @@ describe("summary helpers", () => {
 describe("syncShellHistory", () => {
   it("merges dated histories by time, summarises them and dates each command", async () => {
     const home = fixtureHome();
-    writeHome(home.homeDir, ".zsh_history", ": 1700000300:0;cd ~/src\n: 1700000100:0;git status\n");
+    // One command with a credential in each history: none reaches the file or the timeline.
+    writeHome(
+      home.homeDir,
+      ".zsh_history",
+      ": 1700000300:0;cd ~/src\n: 1700000100:0;git status\n: 1700000150:0;export GITHUB_TOKEN=S3cret\n",
+    );
     writeHome(
       home.homeDir,
       ".bash_history",
-      "#1700000200\nssh -p 2222 me@build.example.com\n#1700000400\nssh build.example.com\n",
+      "#1700000200\nssh -p 2222 me@build.example.com\n#1700000250\ncurl -u me:S3cret https://x.test\n#1700000400\nssh build.example.com\n",
     );
-    writeHome(home.homeDir, ".local/share/fish/fish_history", "- cmd: git push\n  when: 1700000500\n");
+    writeHome(
+      home.homeDir,
+      ".local/share/fish/fish_history",
+      "- cmd: git push\n  when: 1700000500\n- cmd: git clone https://me:S3cret@x.test/a.git\n  when: 1700000600\n",
+    );
     const ctx = recordingContext(home);
     const result = await syncShellHistory(ctx);
 

@@ -176,6 +176,38 @@ export function binaryPlist(value: Record<string, unknown> | unknown[]): Buffer 
   return bplistCreator(value);
 }
 
+/** A binary property list of hand-built objects' bytes, with four-byte offsets and two-byte references. */
+export function plistOf(objects: readonly Buffer[], top = 0): Buffer {
+  const offsets = Buffer.alloc(objects.length * 4);
+  let at = 8;
+  objects.forEach((object, i) => {
+    offsets.writeUInt32BE(at, i * 4);
+    at += object.length;
+  });
+  const trailer = Buffer.alloc(32);
+  trailer[6] = 4;
+  trailer[7] = 2;
+  trailer.writeUInt32BE(objects.length, 12);
+  trailer.writeUInt32BE(top, 20);
+  trailer.writeUInt32BE(at, 28);
+  return Buffer.concat([Buffer.from("bplist00"), ...objects, offsets, trailer]);
+}
+
+function plistMarker(type: number, length: number): Buffer {
+  if (length < 15) return Buffer.from([(type << 4) | length]);
+  const size = Buffer.alloc(4);
+  size.writeUInt32BE(length);
+  return Buffer.concat([Buffer.from([(type << 4) | 15, 0x12]), size]);
+}
+
+/** A list object of `plistOf` referring to the objects at `refs`. */
+export const plistListObject = (refs: readonly number[]): Buffer =>
+  Buffer.concat([plistMarker(0xa, refs.length), Buffer.from(refs.flatMap((ref) => [ref >> 8, ref & 255]))]);
+
+/** An ASCII text object of `plistOf`. */
+export const plistTextObject = (text: string): Buffer =>
+  Buffer.concat([plistMarker(0x5, text.length), Buffer.from(text, "latin1")]);
+
 /** A syncer for every source: the given ones, and for the rest one that reads nothing. */
 export function syncersFor(given: Partial<Record<SourceId, SourceSyncer>>): Record<SourceId, SourceSyncer> {
   const nothing: SourceSyncer = async () => ({ processed: 0, events: [] });

@@ -95,6 +95,15 @@ export function tableFile(
   return Buffer.concat([...parts, footer]);
 }
 
+/** A table of one uncompressed data block, and an index of `handles` entries that all point at it. */
+export function oneBlockTable(block: Buffer, handles = 1): Buffer {
+  const handle = Buffer.concat([uvarint(0), uvarint(block.length)]);
+  const index = tableBlock(Array.from({ length: handles }, (_, i) => [Buffer.from(`k${i}`), handle]));
+  const footer = Buffer.alloc(48);
+  Buffer.concat([uvarint(0), uvarint(0), uvarint(block.length + 5), uvarint(index.length)]).copy(footer);
+  return Buffer.concat([block, Buffer.alloc(5), index, Buffer.alloc(5), footer]);
+}
+
 /** A write batch of records numbered from `base`. */
 export function writeBatch(base: number, ops: readonly Op[]): Buffer {
   const header = Buffer.alloc(12);
