@@ -1,6 +1,11 @@
 import type { Db } from "../agents/db.js";
 import type { TimelineEvent, TimelineRow } from "./timeline-event.js";
 
+const DAY_INDEX = "CREATE INDEX IF NOT EXISTS events_day ON events (day, occurred_ms, id)";
+
+/** From this many events on, and more than are stored, the day index is built after the rows. */
+const BULK_EVENTS = 10_000;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS events (
   id TEXT PRIMARY KEY,
@@ -16,7 +21,7 @@ CREATE TABLE IF NOT EXISTS events (
   doc_path TEXT,
   day TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS events_day ON events (day, occurred_ms, id);
+${DAY_INDEX};
 CREATE TABLE IF NOT EXISTS dirty_days (day TEXT PRIMARY KEY) WITHOUT ROWID;
 CREATE TRIGGER IF NOT EXISTS events_left_day AFTER UPDATE OF day ON events WHEN old.day IS NOT new.day
 BEGIN INSERT OR IGNORE INTO dirty_days (day) VALUES (old.day); END;
@@ -72,6 +77,7 @@ export class TimelineStore {
   private readonly selectDay;
   private readonly selectDirty;
   private readonly unmark;
+  private readonly countRows;
 
   constructor(private readonly db: Db) {
     // The sync is the only writer; a crash may lose the last commits, never the database.
@@ -91,6 +97,7 @@ export class TimelineStore {
     );
     this.selectDirty = db.prepare<[], { day: string }>("SELECT day FROM dirty_days ORDER BY day");
     this.unmark = db.prepare<[string]>("DELETE FROM dirty_days WHERE day = ?");
+    this.countRows = db.prepare<[], number>("SELECT count(*) FROM events").pluck();
   }
 
   /**
@@ -108,7 +115,10 @@ export class TimelineStore {
     let failure: { error: unknown } | null = null;
     // Each changed day is marked once, after its rows; a row moved off a day marks that day by trigger.
     const days = new Set<string>();
+    // Sorting a large batch into a fresh index once costs about half of keeping it up row by row.
+    const buildIndexAfter = latest.size >= BULK_EVENTS && latest.size > (this.countRows.get() ?? 0);
     this.db.transaction(() => {
+      if (buildIndexAfter) this.db.exec("DROP INDEX events_day");
       for (const event of latest.values()) {
         const params = rowParams(event);
         try {
@@ -120,6 +130,7 @@ export class TimelineStore {
         changed += 1;
         days.add(params[params.length - 1] as string);
       }
+      if (buildIndexAfter) this.db.exec(DAY_INDEX);
       for (const day of days) this.mark.run(day);
     })();
     if (failure) throw (failure as { error: unknown }).error;
