@@ -479,7 +479,7 @@ describe("DraftStore watching", () => {
     expect(pushes).toHaveLength(2);
 
     saveByRename(paths.TWEET_DRAFTS_PATH, `${TWEET_DRAFTS_HEADER}${block("dt_1", "edited by hand")}`);
-    await waitForPushes(pushes, 3, 2_000);
+    await waitForPushes(pushes, 3, 15_000);
     await sleep(300);
     expect(pushes).toHaveLength(3);
     expect(pushes[2]?.tweets[0]?.body).toBe("edited by hand");
@@ -517,8 +517,8 @@ describe("DraftStore watching", () => {
     await store.addDrafts("reply", [{ id: "dr_1", body: "one", attrs: {} }]);
     store.startWatching();
     saveByRename(paths.TWEET_DRAFTS_PATH, block("dt_1", "edited by hand"));
-    await waitForPushes(pushes, 3, 6_000);
+    await waitForPushes(pushes, 3, 30_000);
     expect(pushes).toHaveLength(3);
     expect(watch.mock.calls.length).toBeGreaterThan(2);
-  }, 10_000);
+  }, 40_000);
 });

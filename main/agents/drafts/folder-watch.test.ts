@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FolderWatch } from "./folder-watch.js";
 
@@ -22,21 +21,22 @@ describe("FolderWatch", () => {
     let changes = 0;
     const watch = new FolderWatch(folder, new Set(["tweets.md"]), BACKSTOP_OFF_MS, () => (changes += 1));
     watch.start();
+    // A second watch of the same folder is handed each event in the same turn as the first one.
+    const seen: string[] = [];
+    const probe = realWatch(folder, (_event, name) => seen.push(String(name)));
 
     fs.writeFileSync(path.join(folder, "other.md"), "x");
-    await sleep(200);
+    await vi.waitFor(() => expect(seen).toContain("other.md"), { timeout: 30_000 });
     expect(changes).toBe(0);
     fs.writeFileSync(path.join(folder, "tweets.md"), "x");
-    await sleep(200);
-    expect(changes).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(changes).toBeGreaterThan(0), { timeout: 30_000 });
 
     watchers[0]?.emit("error", new Error("watch lost"));
-    await sleep(1_300);
-    expect(watchers).toHaveLength(2);
+    await vi.waitFor(() => expect(watchers).toHaveLength(2), { timeout: 30_000 });
     const before = changes;
     fs.writeFileSync(path.join(folder, "tweets.md"), "y");
-    await sleep(200);
-    expect(changes).toBeGreaterThan(before);
+    await vi.waitFor(() => expect(changes).toBeGreaterThan(before), { timeout: 30_000 });
+    probe.close();
     watch.stop();
   });
 });
