@@ -171,10 +171,21 @@ describe("the gallery frame in a real window", () => {
   });
 });
 
-/** Brings a section's demo near and waits for it. */
+/**
+ * Brings a section's demo near and waits for it. Demos mounting above can still move the section after
+ * a scroll, so each poll brings it into view again until its demo is there.
+ */
 async function showDemo(page: Page, id: string): Promise<void> {
-  await page.evaluate((sectionId) => document.getElementById(sectionId)!.scrollIntoView(), id);
-  await page.waitForSelector(`#${id} [data-demo]`);
+  await page.waitForFunction(
+    (sectionId) => {
+      const section = document.getElementById(sectionId)!;
+      if (section.querySelector("[data-demo]")) return true;
+      section.scrollIntoView();
+      return false;
+    },
+    id,
+    { polling: 100 },
+  );
 }
 
 describe("the gallery demos in a real window", () => {
@@ -253,15 +264,17 @@ describe("the gallery demos in a real window", () => {
 
   it("keeps the basic page's active sidebar entry in sight of its list", async () => {
     const page = await openPage("#/gallery/basic", "[data-page=gallery-basic] main section");
-    const id = await page.evaluate(() => {
-      const section = document.querySelectorAll("main section")[50]!;
-      section.scrollIntoView({ block: "start" });
-      return section.id;
-    });
-    await page.waitForFunction((sectionId) => {
-      const entry = document.querySelector<HTMLElement>("aside [data-nav-item].font-medium");
-      return entry?.dataset.navItem === sectionId;
-    }, id);
+    const id = await page.evaluate(() => document.querySelectorAll("main section")[50]!.id);
+    await page.waitForFunction(
+      (sectionId) => {
+        const entry = document.querySelector<HTMLElement>("aside [data-nav-item].font-medium");
+        if (entry?.dataset.navItem === sectionId) return true;
+        document.getElementById(sectionId)!.scrollIntoView({ block: "start" });
+        return false;
+      },
+      id,
+      { polling: 100 },
+    );
     const placement = await page.evaluate(() => {
       const entry = document.querySelector("aside [data-nav-item].font-medium")!.getBoundingClientRect();
       const list = document.querySelector("aside [data-nav-item]")!.parentElement!.parentElement!;
