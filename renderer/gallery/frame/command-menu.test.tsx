@@ -135,10 +135,11 @@ describe("CommandMenu", () => {
     press({ ctrlKey: true, key: "k" });
     fireEvent.click(option("Dark"));
     expect(document.documentElement.classList.contains("dark")).toBe(true);
-    await waitFor(() =>
-      expect(screen.getByRole("button", { name: "dark theme" }).getAttribute("aria-pressed")).toBe("true"),
-    );
-    expect(localStorage.getItem(THEME_KEY)).toBe("dark");
+    // The toggle stores the theme in an effect after it has drawn itself pressed.
+    await waitFor(() => {
+      expect(screen.getByRole("button", { name: "dark theme" }).getAttribute("aria-pressed")).toBe("true");
+      expect(localStorage.getItem(THEME_KEY)).toBe("dark");
+    });
 
     press({ ctrlKey: true, key: "k" });
     fireEvent.click(option("Light"));
