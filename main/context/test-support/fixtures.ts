@@ -50,8 +50,11 @@ export function buildStore(homeDir: string, relativePath: string, tables: StoreT
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
-    createTables(db, tables);
-    for (const [name, { rows }] of Object.entries(tables)) insertRows(db, name, rows ?? []);
+    // One transaction: a commit per row waits on the disk, which a busy machine makes slow.
+    db.transaction(() => {
+      createTables(db, tables);
+      for (const [name, { rows }] of Object.entries(tables)) insertRows(db, name, rows ?? []);
+    })();
   } finally {
     db.close();
   }
