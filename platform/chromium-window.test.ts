@@ -46,11 +46,12 @@ describe("openAppWindow", () => {
         fetch("/seen?" + window.guarded);
         window.open("https://outside.example/x");
         location.href = ${JSON.stringify(outsideOrigin + "/")};
-        const next = setInterval(async () => {
-          if ((await (await fetch("/next")).text()) !== "true") return;
-          clearInterval(next);
-          location.href = "/second";
-        }, 50);
+        // One question in flight at a time, so the page moves on exactly once.
+        const poll = async () => {
+          if ((await (await fetch("/next")).text()) === "true") location.href = "/second";
+          else setTimeout(poll, 50);
+        };
+        poll();
       }
     </script>`,
   );
