@@ -15,15 +15,10 @@ import { localDayKey, TimelineStore } from "./timeline-store.js";
 
 const at = (day: number, hour: number, minute = 0) => new Date(2025, 11, day, hour, minute).getTime();
 
-function openStoreWithDb() {
+function openStore() {
   const { paths } = fixtureHome();
   const db = new Database(paths.TIMELINE_DB_PATH);
   return { store: new TimelineStore(db), db, root: paths.CONTEXT_ROOT };
-}
-
-function openStore() {
-  const { store, root } = openStoreWithDb();
-  return { store, root };
 }
 
 const sent: TimelineEvent = {
@@ -120,28 +115,6 @@ describe("daily raw log", () => {
     expect(flushTimeline(store, root)).toBe(1);
     expect(store.dirtyDays()).toEqual(["2025-12-22"]);
   });
-
-  it("has its day index after a large first batch, also when a row in it fails", () => {
-    const { store, db } = openStoreWithDb();
-    const batch = (prefix: string) =>
-      Array.from({ length: 12_000 }, (_, i) => ({
-        ...command,
-        id: `${prefix}/${i}`,
-        occurredMs: at(1 + (i % 28), 9),
-      }));
-    const failing = batch("a");
-    failing[11_000] = { ...failing[11_000], kind: undefined } as unknown as TimelineEvent;
-    expect(() => store.upsertEvents(failing)).toThrow(/NOT NULL/);
-    expect(store.upsertEvents(batch("b"))).toBe(12_000);
-    expect(
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'events_day'").get(),
-    ).toBeTruthy();
-    const plan = db
-      .prepare("EXPLAIN QUERY PLAN SELECT * FROM events WHERE day = ? ORDER BY occurred_ms, id")
-      .all("x");
-    expect(JSON.stringify(plan)).toContain("events_day");
-    expect(store.eventsForDay("2025-12-03")).toHaveLength(393 + 429);
-  });
 });
 
 describe("TimelineStore.upsertEvents", () => {
@@ -176,7 +149,7 @@ describe("TimelineStore.upsertEvents", () => {
   });
 
   it("has its day index after a large first batch, also when a row in it fails", () => {
-    const { store, db } = openStoreWithDb();
+    const { store, db } = openStore();
     const batch = (prefix: string) =>
       Array.from({ length: 12_000 }, (_, i) => ({
         ...command,
