@@ -5,7 +5,7 @@ import type { TimelineSink } from "../timeline/timeline-sink.js";
 import { readCursor, writeCursor, type SourceCursor } from "./cursors.js";
 import { sourceDue } from "./due-rule.js";
 import type { ContactIndex, SourceSyncContext, SourceSyncResult, SourceSyncer } from "./source-contract.js";
-import { freshStatuses, SOURCE_ORDER, sourceSignature } from "./source-table.js";
+import { idleSnapshot, queuedStatuses, SOURCE_ORDER, sourceSignature } from "./source-table.js";
 import { buildContactIndex, SOURCE_SYNCERS } from "./sources/index.js";
 
 /** The engine's collaborators; the process-wide engine takes the defaults, tests their own. */
@@ -33,13 +33,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** Runs the due sources one after another into the vault and the timeline, publishing every change. */
 export class ContextSyncEngine {
-  private snapshot: SyncSnapshot = {
-    running: false,
-    startedAt: null,
-    finishedAt: null,
-    sources: freshStatuses(),
-    revision: 0,
-  };
+  private snapshot: SyncSnapshot = idleSnapshot();
   private live: Promise<void> | null = null;
   private readonly setup: EngineSetup;
 
@@ -84,7 +78,7 @@ export class ContextSyncEngine {
       snapshot.running = true;
       snapshot.startedAt = clock();
       snapshot.finishedAt = null;
-      snapshot.sources = freshStatuses().map((row) => ({ ...row, state: "queued" }));
+      snapshot.sources = queuedStatuses();
     });
     try {
       let contacts: ContactIndex = new Map();

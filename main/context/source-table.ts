@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { SOURCE_IDS, type SourceId, type SourceStatus } from "../../common/sync.js";
+import { SOURCE_IDS, type SourceId, type SourceStatus, type SyncSnapshot } from "../../common/sync.js";
 
 export const SOURCE_ORDER: readonly SourceId[] = SOURCE_IDS;
 
@@ -43,6 +43,16 @@ export function freshStatuses(): SourceStatus[] {
     processed: 0,
     error: null,
   }));
+}
+
+/** The rows of a run that has just started: every source queued. */
+export function queuedStatuses(): SourceStatus[] {
+  return freshStatuses().map((row) => ({ ...row, state: "queued" }));
+}
+
+/** The snapshot of an engine that has not run yet. */
+export function idleSnapshot(): SyncSnapshot {
+  return { running: false, startedAt: null, finishedAt: null, sources: freshStatuses(), revision: 0 };
 }
 
 const MINUTE_MS = 60_000;

@@ -4,7 +4,7 @@ import type { SourceStatus, SyncSnapshot } from "../../common/sync.js";
 import { CONTEXT_ROOT, CURSORS_ROOT, TIMELINE_DB_PATH } from "../shell/paths.js";
 import { readCursor, writeCursor } from "./cursors.js";
 import { anySourceDue } from "./due-rule.js";
-import { freshStatuses } from "./source-table.js";
+import { idleSnapshot, queuedStatuses } from "./source-table.js";
 import type { HarvestJob, HarvestMessage, ReplacedSyncers } from "./harvest-job.js";
 import { removeLeftoverTemporaries } from "./vault.js";
 
@@ -55,13 +55,7 @@ function crashMessage(error: Error | null, exitCode: number, memoryLimitMb: numb
  * happened, the sources after it are marked not read, and the next run starts a fresh worker.
  */
 export class WorkerSyncEngine {
-  private snapshot: SyncSnapshot = {
-    running: false,
-    startedAt: null,
-    finishedAt: null,
-    sources: freshStatuses(),
-    revision: 0,
-  };
+  private snapshot: SyncSnapshot = idleSnapshot();
   private live: Promise<void> | null = null;
   private worker: Worker | null = null;
   private stopping = false;
@@ -161,7 +155,7 @@ export class WorkerSyncEngine {
           ...this.snapshot,
           running: true,
           startedAt: clock(),
-          sources: freshStatuses().map((row) => ({ ...row, state: "queued" })),
+          sources: queuedStatuses(),
         };
     const failed = (row: SourceStatus, error: string): SourceStatus => ({
       ...row,
