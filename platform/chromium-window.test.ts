@@ -52,6 +52,8 @@ describe("openAppWindow", () => {
           else setTimeout(poll, 50);
         };
         poll();
+      } else {
+        addEventListener("load", () => fetch("/arrived"));
       }
     </script>`,
   );
@@ -83,8 +85,9 @@ describe("openAppWindow", () => {
     });
     window.onClosed(() => (closed = true));
     try {
-      await until(() => app.hits.includes("/second") || outside.hits.length > 0);
-      const pages = app.hits.filter((hit) => hit !== "/favicon.ico" && hit !== "/next");
+      // Focus is asked for once the second page has loaded, not while its navigation is still under way.
+      await until(() => app.hits.includes("/arrived") || outside.hits.length > 0);
+      const pages = app.hits.filter((hit) => !["/favicon.ico", "/next", "/arrived"].includes(hit));
       expect(pages).toEqual(["/", "/seen?yes", "/second"]);
       expect(requested).toEqual(["https://outside.example/x"]);
       expect(outside.hits).toEqual([]);
