@@ -6,6 +6,9 @@ const DAY_INDEX = "CREATE INDEX IF NOT EXISTS events_day ON events (day, occurre
 /** From this many events on, and more than are stored, the day index is built after the rows. */
 const BULK_EVENTS = 10_000;
 
+/** Events per upsert statement: one statement call per batch of rows costs far less than one per row. */
+const ROWS_PER_STATEMENT = 32;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS events (
   id TEXT PRIMARY KEY,
@@ -23,8 +26,13 @@ CREATE TABLE IF NOT EXISTS events (
 );
 ${DAY_INDEX};
 CREATE TABLE IF NOT EXISTS dirty_days (day TEXT PRIMARY KEY) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS events_left_day AFTER UPDATE OF day ON events WHEN old.day IS NOT new.day
-BEGIN INSERT OR IGNORE INTO dirty_days (day) VALUES (old.day); END;
+DROP TRIGGER IF EXISTS events_left_day;
+DROP TRIGGER IF EXISTS events_entered_day;
+DROP TRIGGER IF EXISTS events_changed_day;
+CREATE TRIGGER events_entered_day AFTER INSERT ON events
+BEGIN INSERT INTO dirty_days (day) VALUES (new.day) ON CONFLICT DO NOTHING; END;
+CREATE TRIGGER events_changed_day AFTER UPDATE ON events
+BEGIN INSERT INTO dirty_days (day) VALUES (old.day), (new.day) ON CONFLICT DO NOTHING; END;
 `;
 
 const VALUE_COLUMNS = [
@@ -51,29 +59,37 @@ export function localDayKey(ms: number): string {
 
 type Param = string | number | null;
 
-/** The upsert's parameters for one event: its id, then the value columns in order, the day last. */
-function rowParams(event: TimelineEvent): [id: string, ...values: Param[], day: string] {
+const PARAMS_PER_ROW = 1 + VALUE_COLUMNS.length;
+
+/** Writes the upsert's parameters for one event at `offset`: its id, then the value columns in order. */
+function putRowParams(params: Param[], offset: number, event: TimelineEvent): void {
   const occurredMs = Math.round(event.occurredMs);
-  return [
-    event.id,
-    event.source ?? null,
-    event.kind ?? null,
-    occurredMs,
-    event.timeApprox === true ? 1 : 0,
-    event.direction ?? null,
-    event.peer ?? null,
-    event.channel ?? null,
-    event.title ?? null,
-    event.body ?? null,
-    event.docPath ?? null,
-    localDayKey(occurredMs),
-  ];
+  params[offset] = event.id;
+  params[offset + 1] = event.source ?? null;
+  params[offset + 2] = event.kind ?? null;
+  params[offset + 3] = occurredMs;
+  params[offset + 4] = event.timeApprox === true ? 1 : 0;
+  params[offset + 5] = event.direction ?? null;
+  params[offset + 6] = event.peer ?? null;
+  params[offset + 7] = event.channel ?? null;
+  params[offset + 8] = event.title ?? null;
+  params[offset + 9] = event.body ?? null;
+  params[offset + 10] = event.docPath ?? null;
+  params[offset + 11] = localDayKey(occurredMs);
+}
+
+/** Inserts `rows` events, or updates the stored ones where a column differs; the triggers mark their days. */
+function upsertSql(rows: number): string {
+  const row = `(?${", ?".repeat(VALUE_COLUMNS.length)})`;
+  return `INSERT INTO events (id, ${VALUE_COLUMNS.join(", ")}) VALUES ${Array(rows).fill(row).join(", ")}
+    ON CONFLICT (id) DO UPDATE SET ${VALUE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ")}
+    WHERE ${VALUE_COLUMNS.map((c) => `${c} IS NOT excluded.${c}`).join(" OR ")}`;
 }
 
 /** The events of every source, by stable id, with the local days whose log must be rendered again. */
 export class TimelineStore {
-  private readonly upsert;
-  private readonly mark;
+  private readonly upsertOne;
+  private readonly upsertMany;
   private readonly selectDay;
   private readonly selectDirty;
   private readonly unmark;
@@ -84,14 +100,13 @@ export class TimelineStore {
     db.pragma("journal_mode = WAL");
     db.pragma("synchronous = NORMAL");
     db.pragma("temp_store = MEMORY");
-    db.exec(SCHEMA);
-    // An unchanged event neither writes nor counts: the update happens only when a column differs.
-    this.upsert = db.prepare(
-      `INSERT INTO events (id, ${VALUE_COLUMNS.join(", ")}) VALUES (?${", ?".repeat(VALUE_COLUMNS.length)})
-       ON CONFLICT (id) DO UPDATE SET ${VALUE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(", ")}
-       WHERE ${VALUE_COLUMNS.map((c) => `${c} IS NOT excluded.${c}`).join(" OR ")}`,
-    );
-    this.mark = db.prepare<[string]>("INSERT OR IGNORE INTO dirty_days (day) VALUES (?)");
+    // A first sync writes tens of megabytes in one transaction; held in memory, its pages are not spilled
+    // to the log and read back while the day index is built.
+    db.pragma("cache_size = -65536");
+    db.transaction(() => db.exec(SCHEMA))();
+    // An unchanged event neither writes nor counts nor marks its day.
+    this.upsertOne = db.prepare<[Param[]]>(upsertSql(1));
+    this.upsertMany = db.prepare<[Param[]]>(upsertSql(ROWS_PER_STATEMENT));
     this.selectDay = db.prepare<[string], TimelineRow>(
       "SELECT * FROM events WHERE day = ? ORDER BY occurred_ms, id",
     );
@@ -111,27 +126,42 @@ export class TimelineStore {
       if (!event.id || !Number.isFinite(event.occurredMs)) continue;
       latest.set(event.id, event);
     }
+    const rows = [...latest.values()];
     let changed = 0;
     let failure: { error: unknown } | null = null;
-    // Each changed day is marked once, after its rows; a row moved off a day marks that day by trigger.
-    const days = new Set<string>();
     // Sorting a large batch into a fresh index once costs about half of keeping it up row by row.
-    const buildIndexAfter = latest.size >= BULK_EVENTS && latest.size > (this.countRows.get() ?? 0);
+    const buildIndexAfter = rows.length >= BULK_EVENTS && rows.length > (this.countRows.get() ?? 0);
+    const many: Param[] = new Array(ROWS_PER_STATEMENT * PARAMS_PER_ROW);
+    const one: Param[] = new Array(PARAMS_PER_ROW);
+    /** Row by row from `from`, so that a failing row leaves the rows before it written. */
+    const upsertEach = (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        putRowParams(one, 0, rows[i] as TimelineEvent);
+        changed += this.upsertOne.run(one).changes;
+      }
+    };
     this.db.transaction(() => {
       if (buildIndexAfter) this.db.exec("DROP INDEX events_day");
-      for (const event of latest.values()) {
-        const params = rowParams(event);
-        try {
-          if (this.upsert.run(params).changes === 0) continue;
-        } catch (error) {
-          failure = { error };
-          break;
+      let next = 0;
+      try {
+        for (; next + ROWS_PER_STATEMENT <= rows.length; next += ROWS_PER_STATEMENT) {
+          for (let i = 0; i < ROWS_PER_STATEMENT; i++) {
+            putRowParams(many, i * PARAMS_PER_ROW, rows[next + i] as TimelineEvent);
+          }
+          try {
+            changed += this.upsertMany.run(many).changes;
+          } catch (error) {
+            // A failure that ended the whole transaction leaves nothing to go through again.
+            if (!this.db.inTransaction) throw error;
+            // The statement undid its own rows; going through them one by one finds the one that fails.
+            upsertEach(next, next + ROWS_PER_STATEMENT);
+          }
         }
-        changed += 1;
-        days.add(params[params.length - 1] as string);
+        upsertEach(next, rows.length);
+      } catch (error) {
+        failure = { error };
       }
       if (buildIndexAfter) this.db.exec(DAY_INDEX);
-      for (const day of days) this.mark.run(day);
     })();
     if (failure) throw (failure as { error: unknown }).error;
     return changed;

@@ -100,6 +100,8 @@ describe("daily raw log", () => {
     const oldFile = timelineDayPath(root, "2025-12-22");
     expect(fs.existsSync(oldFile)).toBe(true);
 
+    // The day it leaves is already marked by an earlier ingest that no flush has followed yet.
+    expect(store.upsertEvents([{ ...sent, body: "on my way" }])).toBe(1);
     expect(store.upsertEvents([{ ...sent, occurredMs: at(23, 8) }])).toBe(1);
     expect(store.dirtyDays()).toEqual(["2025-12-22", "2025-12-23"]);
     expect(flushTimeline(store, root)).toBe(1);
