@@ -1,6 +1,6 @@
 import path from "node:path";
 import type Database from "better-sqlite3";
-import { appleMessageDateToDate, COCOA_EPOCH_MS, fmtDay } from "../apple-time.js";
+import { appleMessageDateToDate, COCOA_EPOCH_MS } from "../apple-time.js";
 import { openReadOnly } from "../read-only-db.js";
 import type { ContactIndex, SourceSyncContext, SourceSyncResult } from "../source-contract.js";
 import { pruneVaultDir, slugify, writeVaultFile } from "../vault.js";
@@ -173,6 +173,15 @@ export async function syncMessages(
   const written = new Set<string>();
   const slugs = new Set<string>();
   const events: TimelineEvent[] = [];
+  const speakers = new Map<string | null, string>();
+  const speakerOf = (handle: string | null) => {
+    let speaker = speakers.get(handle);
+    if (speaker === undefined) {
+      speaker = otherSpeaker(handleName(handle, contacts));
+      speakers.set(handle, speaker);
+    }
+    return speaker;
+  };
   try {
     const cutoff = cutoffNanos(Date.now());
     const queries = windowQueries(handle.db);
@@ -196,12 +205,14 @@ export async function syncMessages(
           const text = messageText(row);
           if (!text) continue;
           const instant = appleMessageDateToDate(Number(row.date));
-          const day = fmtDay(instant);
+          // Raises for a date that is not a number; the UTC day and minute both come from it.
+          const iso = instant.toISOString();
+          const day = iso.slice(0, 10);
           const fromMe = row.is_from_me === 1;
-          const speaker = fromMe ? OWN_SPEAKER : otherSpeaker(handleName(textOrNull(row.handle), contacts));
+          const speaker = fromMe ? OWN_SPEAKER : speakerOf(textOrNull(row.handle));
           if (day !== headingDay) lines.push(`## ${day}`, "");
           headingDay = day;
-          lines.push(`- ${instant.toISOString().slice(11, 16)} **${speaker}:** ${oneLine(text)}`);
+          lines.push(`- ${iso.slice(11, 16)} **${speaker}:** ${oneLine(text)}`);
           events.push({
             id: `messages/message/${chat.rowid}:${row.date}`,
             source: "messages",
