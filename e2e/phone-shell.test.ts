@@ -2,37 +2,26 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BridgeApi } from "../bridge/types.js";
-import { CHANNELS } from "../common/channels.js";
-import { dorv, dorvRequest, pushUserProfile, usernameAvailability } from "../main/accounts/dorv-client.js";
-import { bindOwner, connectOwnerStore, verifyOwnedSession } from "../main/accounts/owner.js";
-import { createServiceRoutes } from "../main/accounts/service-routes.js";
-import { configureService } from "../main/accounts/service-config.js";
-import { answerSessionToken, requestRendererToken } from "../main/accounts/session-token-bridge.js";
+import { requestRendererToken } from "../main/accounts/session-token-bridge.js";
 import { verifyClerkSession } from "../main/accounts/session-verify.js";
 import { openAgentDb } from "../main/agents/db.js";
-import { DraftStore } from "../main/agents/drafts/draft-store.js";
-import { draftHistoryPort } from "../main/agents/drafts/history-port.js";
+import type { DraftStore } from "../main/agents/drafts/draft-store.js";
 import { RunStore } from "../main/agents/run-store.js";
-import { applyCsp } from "../main/shell/csp.js";
-import { ensureMobrelHome, resetDraftsFiles } from "../main/shell/home.js";
 import { issueLaunchCode, LAUNCH_CODE_PATH } from "../main/shell/launch-code.js";
-import { onboardingSnapshot } from "../main/shell/onboarding/snapshot.js";
 import { OnboardingStateStore } from "../main/shell/onboarding/store.js";
-import { broadcast } from "../main/shell/pages.js";
 import { mobrelPaths } from "../main/shell/paths.js";
-import { createPermissions } from "../main/shell/permissions/permissions.js";
 import { serveRenderer } from "../main/shell/renderer-server.js";
-import { createDraftRoutes } from "../main/shell/rpc/draft-routes.js";
-import { createHandlers } from "../main/shell/rpc/handlers.js";
-import { registerRpc } from "../main/shell/rpc/register.js";
-import { linuxPermissionsPlatform } from "../platform/permissions.js";
 import { startDorvStandIn, type DorvStandIn } from "../stand-ins/dorv-service/index.js";
 import { launchTestBrowser } from "./support/chromium.js";
+import {
+  buildScreens,
+  registerCoreRoutes,
+  STAND_IN_SESSION_KEY,
+  standInHome,
+} from "./support/core-routes.js";
 
 declare global {
   interface Window {
@@ -40,29 +29,10 @@ declare global {
   }
 }
 
-const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 const FIRST_PHONE = "+14155550123";
 const SECOND_PHONE = "+14155550177";
 const TWO_FACTOR_PHONE = "+14155550142";
 const ODD_FIELD_PHONE = "+14155550143";
-const STAND_IN_SESSION_KEY = "mobrel-stand-in-session";
-
-/** The screens built with a publishable key that names the stand-in service. */
-async function buildScreens(standIn: DorvStandIn): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "phone-screens-"));
-  process.env.VITE_CLERK_PUBLISHABLE_KEY = standIn.publishableKey;
-  process.env.VITE_DORV_STAND_IN_URL = standIn.baseUrl;
-  await build({
-    configFile: path.join(REPO_ROOT, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir, emptyOutDir: true, minify: false, chunkSizeWarningLimit: 100_000 },
-  });
-  return outDir;
-}
-
-const notHere = (what: string) => () => {
-  throw new Error(`${what} is not part of this test.`);
-};
 
 describe("phone sign-in, username and the signed-in shell in a real page", () => {
   let standIn: DorvStandIn;
@@ -103,123 +73,13 @@ describe("phone sign-in, username and the signed-in shell in a real page", () =>
 
   beforeAll(async () => {
     standIn = await startDorvStandIn({ log: () => {} });
-    const screens = await buildScreens(standIn);
+    const screens = fs.mkdtempSync(path.join(os.tmpdir(), "phone-screens-"));
+    await buildScreens(standIn, screens);
     paths = mobrelPaths(fs.mkdtempSync(path.join(os.tmpdir(), "phone-home-")));
-    ensureMobrelHome(paths);
-    configureService({
-      buildKind: "development",
-      apiUrl: standIn.baseUrl,
-      publishableKey: standIn.publishableKey,
-      devKeySet: { issuer: standIn.issuer, jwksUrl: standIn.jwksUrl },
-    });
-    // The page talks to the stand-in as it would to the provider: the policy must name its origin.
-    applyCsp(false, standIn.baseUrl);
+    standInHome(standIn, paths);
     store = new OnboardingStateStore(paths.ONBOARDING_STATE_PATH);
     runStore = new RunStore(openAgentDb(paths.AGENT_DB_PATH));
-    const permissions = createPermissions({
-      platform: linuxPermissionsPlatform(paths.MOBREL_HOME),
-      grantsPath: paths.PERMISSIONS_STATE_PATH,
-    });
-    const idleBio = {
-      phase: "idle" as const,
-      explorers: [],
-      writerDetail: null,
-      bio: null,
-      bioExpanded: null,
-      profile: null,
-      error: null,
-      revision: 0,
-    };
-    const snapshot = () =>
-      onboardingSnapshot({
-        store,
-        claudeAgentStatus: async () => ({ connected: false, email: null, subscription: null }),
-        syncEngine: {
-          current: () => ({ running: false, startedAt: null, finishedAt: null, sources: [], revision: 0 }),
-        },
-        bioHost: { current: () => idleBio },
-        permissions,
-        paths,
-      });
-    connectOwnerStore(() => runStore);
-    // Seeds dated in the past: the drafts store lets a file that someone else just changed settle first.
-    const past = new Date(Date.now() - 5_000);
-    for (const seeded of [paths.TWEET_DRAFTS_PATH, paths.REPLY_DRAFTS_PATH])
-      fs.utimesSync(seeded, past, past);
-    drafts = new DraftStore({
-      tweetsPath: paths.TWEET_DRAFTS_PATH,
-      repliesPath: paths.REPLY_DRAFTS_PATH,
-      history: draftHistoryPort(runStore),
-      resetFiles: () => resetDraftsFiles(paths),
-      emit: (next) => broadcast(CHANNELS.draftsChanged, next),
-    });
-    const noRuns = { start: notHere("Starting runs") };
-    const draftRoutes = createDraftRoutes({
-      drafts,
-      store: runStore,
-      runtime: noRuns,
-      verifyOwnedSession,
-      dorvRequest,
-    });
-    const serviceRoutes = createServiceRoutes({
-      dorv,
-      drafts,
-      store: runStore,
-      scheduler: { tick: () => {} },
-      bio: { forget: () => {} },
-      stopLiveRuns: async () => {},
-      signOutClaudeAgent: async () => {},
-      onboarding: { reset: () => store.reset() },
-      wipeRecordPath: path.join(paths.MOBREL_HOME, "account-deletion.json"),
-    });
-    registerRpc({
-      agentRuntime: () => null,
-      buildHandlers: () =>
-        createHandlers({
-          store,
-          verifyClerkSession,
-          pushUserProfile,
-          usernameAvailability,
-          snapshot,
-          permissions,
-          claudeAgentStatus: async () => ({ connected: false, email: null, subscription: null }),
-          runtime: {
-            listRuns: () => [],
-            getRun: () => null,
-            cancel: () => false,
-            budget: notHere("The run budget"),
-            start: notHere("Starting runs"),
-          },
-          eventsFor: () => [],
-          toRunView: notHere("Run views"),
-          runStore,
-          stopLiveRuns: async () => {},
-          bindOwner: (token) =>
-            bindOwner(
-              {
-                verify: verifyClerkSession,
-                store: runStore,
-                stopLiveRuns: async () => {},
-                resetDraftsFiles: () => resetDraftsFiles(paths),
-                forgetBio: () => {},
-              },
-              token,
-            ),
-          bioHost: {
-            current: () => idleBio,
-            keepPrivate: () => {},
-            forget: () => {},
-            publish: notHere("Publishing the bio"),
-          },
-          buildVoiceIfMissing: () => {},
-          reconcileLaunchAtLogin: () => {},
-          relaunch: notHere("Relaunching"),
-          installUpdateNow: notHere("Updates"),
-          answerSessionToken,
-          paths,
-          areas: [draftRoutes, serviceRoutes],
-        }),
-    });
+    drafts = registerCoreRoutes({ paths, store, runStore });
     [browser, origin] = await Promise.all([launchTestBrowser(), serveRenderer(screens, 0)]);
     const context = await browser.newContext();
     page = await context.newPage();

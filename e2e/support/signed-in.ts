@@ -14,44 +14,31 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import type { Thread, Tweet } from "../../common/dorv.js";
-import { CHANNELS } from "../../common/channels.js";
 import { ONBOARDING_STEP_ORDER } from "../../common/onboarding.js";
-import type { SyncSnapshot } from "../../common/sync.js";
-import { dorv, dorvRequest, pushUserProfile, usernameAvailability } from "../../main/accounts/dorv-client.js";
-import { ACCOUNT_WIPE_FILE } from "../../main/accounts/account-wipe.js";
-import { bindOwner, connectOwnerStore, verifyOwnedSession } from "../../main/accounts/owner.js";
-import { createServiceRoutes } from "../../main/accounts/service-routes.js";
-import { configureService } from "../../main/accounts/service-config.js";
-import { answerSessionToken } from "../../main/accounts/session-token-bridge.js";
-import { verifyClerkSession } from "../../main/accounts/session-verify.js";
+import { bindOwner } from "../../main/accounts/owner.js";
 import { openAgentDb } from "../../main/agents/db.js";
-import { DraftStore } from "../../main/agents/drafts/draft-store.js";
-import { draftHistoryPort } from "../../main/agents/drafts/history-port.js";
+import type { DraftStore } from "../../main/agents/drafts/draft-store.js";
 import { RunStore } from "../../main/agents/run-store.js";
 import { createContextSyncRoutes } from "../../main/context/context-sync-routes.js";
-import { applyCsp } from "../../main/shell/csp.js";
-import { ensureMobrelHome, resetDraftsFiles } from "../../main/shell/home.js";
 import { issueLaunchCode, LAUNCH_CODE_PATH } from "../../main/shell/launch-code.js";
-import { onboardingSnapshot } from "../../main/shell/onboarding/snapshot.js";
 import { OnboardingStateStore } from "../../main/shell/onboarding/store.js";
-import { broadcast } from "../../main/shell/pages.js";
 import { mobrelPaths } from "../../main/shell/paths.js";
-import { createPermissions } from "../../main/shell/permissions/permissions.js";
 import { serveRenderer } from "../../main/shell/renderer-server.js";
 import type { RouteTable } from "../../main/shell/routes.js";
-import { createDraftRoutes } from "../../main/shell/rpc/draft-routes.js";
-import { createHandlers } from "../../main/shell/rpc/handlers.js";
-import { registerRpc } from "../../main/shell/rpc/register.js";
-import { linuxPermissionsPlatform } from "../../platform/permissions.js";
 import { startDorvStandIn, type DorvStandIn } from "../../stand-ins/dorv-service/index.js";
 import { launchTestBrowser } from "./chromium.js";
+import {
+  buildScreens,
+  idleSync,
+  notHere,
+  ownerDeps,
+  registerCoreRoutes,
+  STAND_IN_SESSION_KEY,
+  standInHome,
+} from "./core-routes.js";
 
-const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
-const STAND_IN_SESSION_KEY = "mobrel-stand-in-session";
 const USER = { username: "ada", displayName: "Ada", phone: "+14155550101" };
 
 export interface PageOptions {
@@ -89,28 +76,6 @@ export interface SignedInApp {
   calls(name: string): number;
   close(): Promise<void>;
 }
-
-const idleSync: SyncSnapshot = {
-  running: false,
-  startedAt: null,
-  finishedAt: null,
-  sources: [],
-  revision: 0,
-};
-const idleBio = {
-  phase: "idle" as const,
-  explorers: [],
-  writerDetail: null,
-  bio: null,
-  bioExpanded: null,
-  profile: null,
-  error: null,
-  revision: 0,
-};
-
-const notHere = (what: string) => () => {
-  throw new Error(`${what} is not part of this test.`);
-};
 
 interface Hold {
   matches: (params: Record<string, unknown>) => boolean;
@@ -173,17 +138,6 @@ function watched(area: RouteTable, watch: ReturnType<typeof routeWatch>): RouteT
   return Object.fromEntries(Object.entries(area).map(([name, real]) => [name, watch.wrap(name, real)]));
 }
 
-/** The screens built with a publishable key that names the stand-in service. */
-async function buildScreens(standIn: DorvStandIn, outDir: string): Promise<void> {
-  process.env.VITE_CLERK_PUBLISHABLE_KEY = standIn.publishableKey;
-  process.env.VITE_DORV_STAND_IN_URL = standIn.baseUrl;
-  await build({
-    configFile: path.join(REPO_ROOT, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir, emptyOutDir: true, minify: false, chunkSizeWarningLimit: 100_000 },
-  });
-}
-
 async function standInCall(standIn: DorvStandIn, route: string, body?: unknown, token?: string) {
   const headers: Record<string, string> = { "content-type": "application/json" };
   if (token) headers.authorization = `Bearer ${token}`;
@@ -222,14 +176,7 @@ export async function startSignedInApp(): Promise<SignedInApp> {
   await buildScreens(standIn, screens);
 
   const paths = mobrelPaths(path.join(scratch, "home"));
-  ensureMobrelHome(paths);
-  configureService({
-    buildKind: "development",
-    apiUrl: standIn.baseUrl,
-    publishableKey: standIn.publishableKey,
-    devKeySet: { issuer: standIn.issuer, jwksUrl: standIn.jwksUrl },
-  });
-  applyCsp(false, standIn.baseUrl);
+  standInHome(standIn, paths);
 
   const store = new OnboardingStateStore(paths.ONBOARDING_STATE_PATH);
   store.savePhoneIdentity(USER.displayName, USER.phone);
@@ -238,91 +185,15 @@ export async function startSignedInApp(): Promise<SignedInApp> {
   store.finish();
 
   const runStore = new RunStore(openAgentDb(paths.AGENT_DB_PATH));
-  connectOwnerStore(() => runStore);
-  const ownerDeps = {
-    verify: verifyClerkSession,
-    store: runStore,
-    stopLiveRuns: async () => {},
-    resetDraftsFiles: () => resetDraftsFiles(paths),
-    forgetBio: () => {},
-  };
-  await bindOwner(ownerDeps, await standIn.controls.tokenFor(USER.username));
-  // Seeds dated in the past: the drafts store lets a file that someone else just changed settle first.
-  const past = new Date(Date.now() - 5_000);
-  for (const seeded of [paths.TWEET_DRAFTS_PATH, paths.REPLY_DRAFTS_PATH]) fs.utimesSync(seeded, past, past);
-  const drafts = new DraftStore({
-    tweetsPath: paths.TWEET_DRAFTS_PATH,
-    repliesPath: paths.REPLY_DRAFTS_PATH,
-    history: draftHistoryPort(runStore),
-    resetFiles: () => resetDraftsFiles(paths),
-    emit: (next) => broadcast(CHANNELS.draftsChanged, next),
-  });
-
-  const permissions = createPermissions({
-    platform: linuxPermissionsPlatform(paths.MOBREL_HOME),
-    grantsPath: paths.PERMISSIONS_STATE_PATH,
-  });
-  const noClaude = async () => ({ connected: false, email: null, subscription: null });
+  await bindOwner(ownerDeps(paths, runStore), await standIn.controls.tokenFor(USER.username));
   const watch = routeWatch();
-  const serviceRoutes = createServiceRoutes({
-    dorv,
-    drafts,
-    store: runStore,
-    scheduler: { tick: () => {} },
-    bio: { forget: () => {} },
-    stopLiveRuns: async () => {},
-    signOutClaudeAgent: async () => {},
-    onboarding: { reset: () => store.reset() },
-    wipeRecordPath: path.join(paths.MOBREL_HOME, ACCOUNT_WIPE_FILE),
-  });
-  const routes = createHandlers({
-    store,
-    verifyClerkSession,
-    pushUserProfile,
-    usernameAvailability,
-    snapshot: () =>
-      onboardingSnapshot({
-        store,
-        claudeAgentStatus: noClaude,
-        syncEngine: { current: () => idleSync },
-        bioHost: { current: () => idleBio },
-        permissions,
-        paths,
-      }),
-    permissions,
-    claudeAgentStatus: noClaude,
-    runtime: {
-      listRuns: () => [],
-      getRun: () => null,
-      cancel: () => false,
-      budget: () => ({ date: new Date().toISOString().slice(0, 10), used: 0, limit: 1200 }),
-      start: notHere("Starting runs"),
-    },
-    eventsFor: () => [],
-    toRunView: notHere("Run views"),
-    runStore,
-    bindOwner: (token) => bindOwner(ownerDeps, token),
-    stopLiveRuns: async () => {},
-    bioHost: { current: () => idleBio, keepPrivate: () => {}, forget: () => {}, publish: notHere("The bio") },
-    buildVoiceIfMissing: () => {},
-    reconcileLaunchAtLogin: () => {},
-    relaunch: notHere("Relaunching"),
-    installUpdateNow: notHere("Updates"),
-    answerSessionToken,
+  const drafts = registerCoreRoutes({
     paths,
-    areas: [
-      createDraftRoutes({
-        drafts,
-        store: runStore,
-        runtime: { start: notHere("Runs") },
-        verifyOwnedSession,
-        dorvRequest,
-      }),
-      serviceRoutes,
-      createContextSyncRoutes({ current: () => idleSync, start: notHere("Syncing") }),
-    ].map((area) => watched(area, watch)),
+    store,
+    runStore,
+    moreAreas: [createContextSyncRoutes({ current: () => idleSync, start: notHere("Syncing") })],
+    wrapArea: (area) => watched(area, watch),
   });
-  registerRpc({ agentRuntime: () => null, buildHandlers: () => routes });
 
   const [browser, origin] = await Promise.all([launchTestBrowser(), serveRenderer(screens, 0)]);
   const session = await signIn(standIn, USER.phone);
